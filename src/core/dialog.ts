@@ -1,0 +1,52 @@
+// In-stage dialogs: a message with OK, or with OK and Cancel. They sit over
+// the whole stage, so no click reaches the story while one is open.
+
+import { bindClick } from "../input/tap";
+
+const DIALOG_Z_INDEX = "2000000000";
+
+function openDialog(
+  text: string,
+  buttons: Array<{ label: string; name: string; run?: () => void }>,
+): HTMLElement {
+  const stage = document.getElementById("orvel_base") ?? document.body;
+  const overlay = document.createElement("div");
+  overlay.className = "orvel_dialog";
+  overlay.style.zIndex = DIALOG_Z_INDEX;
+  const box = document.createElement("div");
+  box.className = "orvel_dialog_box";
+  const message = document.createElement("div");
+  message.className = "orvel_dialog_message";
+  message.textContent = text;
+  const row = document.createElement("div");
+  row.className = "orvel_dialog_buttons";
+  for (const button of buttons) {
+    const el = document.createElement("button");
+    el.type = "button";
+    el.className = "orvel_dialog_button orvel_dialog_" + button.name;
+    el.textContent = button.label;
+    bindClick(el, (event) => {
+      event.stopPropagation();
+      overlay.remove();
+      button.run?.();
+    });
+    row.appendChild(el);
+  }
+  box.append(message, row);
+  overlay.appendChild(box);
+  // Clicks on the backdrop must not fall through to the story either.
+  overlay.addEventListener("click", (event) => event.stopPropagation());
+  stage.appendChild(overlay);
+  return overlay;
+}
+
+export function alert(text: string, callback?: () => void): void {
+  openDialog(text, [{ label: "OK", name: "ok", run: callback }]);
+}
+
+export function confirm(text: string, on_ok?: () => void, on_cancel?: () => void): void {
+  openDialog(text, [
+    { label: "OK", name: "ok", run: on_ok },
+    { label: "Cancel", name: "cancel", run: on_cancel },
+  ]);
+}

@@ -1,0 +1,164 @@
+// Building the running system once the configuration has arrived, in a fixed
+// order: components, system variables, stored settings, menu button, stage
+// size, layers, message window, fonts, title, pointer, first scenario.
+
+import { bindClick } from "../input/tap";
+import { hide } from "../stage/visibility";
+import { applyStoredSettings } from "./config";
+import type { Engine } from "./engine";
+import { novel } from "./lang";
+import { convertColor, convertOpacity, insertRule, toInt } from "./util";
+
+export function initGame(kag: Engine): void {
+  const config = kag.config;
+  kag.createComponents();
+
+  readSystemVariables(kag);
+  applyStoredSettings(config, kag.variable.sf);
+  const autoSave = kag.storage.getStorage(config.projectID + "_orvel_auto_save", config.configSave);
+  kag.variable.sf.system = { autosave: autoSave !== undefined };
+  kag.variable.tf.system = { backlog: [] };
+
+  createMenuButton(kag);
+
+  // The camera and centring exclude each other.
+  if (config.useCamera === "true") config.ScreenCentering = "false";
+
+  const base = document.getElementById(kag.define.BASE_DIV_NAME)!;
+  base.style.transformOrigin = "0 0";
+  base.style.margin = "0";
+  const width = toInt(config.scWidth);
+  const height = toInt(config.scHeight);
+  kag.orvel.base.setBaseSize(width, height);
+  kag.orvel.base.fitBaseSize(width, height);
+  const refit = (): void => {
+    // A phone browser hides its address bar when the page is not at the very top.
+    if (window.scrollY === 0) window.scrollTo(0, 1);
+    kag.orvel.base.fitBaseSize(toInt(config.scWidth), toInt(config.scHeight));
+  };
+  for (const name of ["load", "orientationchange", "resize"]) window.addEventListener(name, refit);
+
+  buildLayers(kag);
+  setDefaultFont(kag, base);
+
+  kag.setTitle(config["System.title"] ?? "");
+  kag.setCursor(config.cursorDefault ?? "default");
+
+  const field = document.getElementById("first_scenario_file") as HTMLInputElement | null;
+  const first = field ? field.value : "first.ks";
+  kag.loadScenario(first, (list) => kag.ftag.buildTag(list));
+
+  // Runs before the first scenario has arrived.
+  kag.velk.complete(kag);
+}
+
+function readSystemVariables(kag: Engine): void {
+  const stored = kag.storage.getStorageWeb(kag.config.projectID + "_sf");
+  if (stored === undefined) {
+    kag.variable.sf = {};
+    return;
+  }
+  try {
+    const value = JSON.parse(stored);
+    kag.variable.sf = value !== null && typeof value === "object" && !Array.isArray(value) ? value : {};
+  } catch {
+    kag.storage.readFailed();
+    kag.variable.sf = {};
+  }
+}
+
+function createMenuButton(kag: Engine): void {
+  const config = kag.config;
+  const button = document.createElement("div");
+  button.className = "button_menu";
+  button.style.zIndex = "100000000";
+  button.style.position = "absolute";
+  const img = document.createElement("img");
+  img.src = "./orvel/images/system/" + novel("file_button_menu");
+  button.appendChild(img);
+  const placed = config.configLeft !== "-1" && config.configTop !== "-1";
+  button.style.left = (placed ? toInt(config.configLeft) : toInt(config.scWidth) - 35) + "px";
+  button.style.top = (placed ? toInt(config.configTop) : toInt(config.scHeight) - 35) + "px";
+  bindClick(button, (event) => {
+    event.stopPropagation();
+    kag.menu.showMenu();
+  });
+  if (config.configVisible === "false") {
+    hide(button);
+    kag.stat.visible_menu_button = false;
+  } else {
+    kag.stat.visible_menu_button = true;
+  }
+  document.getElementById(kag.define.BASE_DIV_NAME)!.appendChild(button);
+}
+
+/** The message frame's geometry is written as arithmetic, e.g. "960-32". */
+function geometry(kag: Engine, key: string): number {
+  return Number(kag.embScript(kag.config[key] ?? "0"));
+}
+
+function buildLayers(kag: Engine): void {
+  const config = kag.config;
+  const layer = kag.layer;
+  layer.addLayer("base");
+  layer.addLayer("message0");
+
+  const outer = document.createElement("div");
+  outer.className = "message_outer";
+  outer.style.backgroundColor = convertColor(config.frameColor ?? "0x000000");
+  outer.style.opacity = String(convertOpacity(config.frameOpacity ?? "255"));
+  outer.style.left = geometry(kag, "ml") + "px";
+  outer.style.top = geometry(kag, "mt") + "px";
+  outer.style.width = geometry(kag, "mw") + "px";
+  outer.style.height = geometry(kag, "mh") + "px";
+  outer.style.zIndex = "100";
+  layer.appendObj("message0", "fore", outer);
+
+  const inner = document.createElement("div");
+  inner.className = "message_inner";
+  inner.style.zIndex = "1001";
+  if (config.WordBreak === "false") inner.style.wordBreak = "break-all";
+  layer.appendObj("message0", "fore", inner);
+  insertRule(`.message_inner p { padding-top: ${toInt(config.defaultLineSpacing) || 0}px; }`);
+
+  const messageLayers = toInt(config.numMessageLayers) || 0;
+  for (let i = 1; i < messageLayers; i++) {
+    const name = "message" + i;
+    layer.addLayer(name);
+    const fore = layer.getLayer(name, "fore")!;
+    fore.setAttribute("l_visible", "false");
+    hide(fore);
+    layer.appendObj(name, "fore", outer.cloneNode(true) as HTMLElement);
+    layer.appendObj(name, "fore", inner.cloneNode(true) as HTMLElement);
+  }
+  layer.refMessageLayer();
+
+  const characterLayers = toInt(config.numCharacterLayers) || 0;
+  for (let i = 0; i < characterLayers; i++) {
+    const name = String(i);
+    layer.addLayer(name);
+    const fore = layer.getLayer(name, "fore")!;
+    hide(fore);
+    fore.style.zIndex = "10";
+  }
+}
+
+function setDefaultFont(kag: Engine, base: HTMLElement): void {
+  const config = kag.config;
+  const stat = kag.stat;
+  const font = stat.default_font;
+  font.color = convertColor(config.defaultChColor ?? "");
+  font.bold = config.defaultBold === "true" ? "bold" : "";
+  font.size = config.defaultFontSize ?? "";
+  font.face = config.userFace ?? "";
+
+  const smoothing = config.defaultAntialiased;
+  const webkit = smoothing === "2" ? "antialiased" : smoothing === "0" ? "none" : "subpixel-antialiased";
+  base.style.setProperty("-webkit-font-smoothing", webkit);
+  base.style.setProperty("-moz-osx-font-smoothing", smoothing === "2" ? "grayscale" : "auto");
+
+  if (config.defaultShadow === "true") font.shadow = convertColor(config.defaultShadowColor ?? "");
+  if (config.defaultEdge === "true") font.edge = convertColor(config.defaultEdgeColor ?? "");
+  stat.vertical = config.vertical ?? "false";
+  stat.font = { ...stat.font, ...font, enable: stat.font.enable };
+}

@@ -1,0 +1,16 @@
+// The device's store of texts by key, as the storage layer uses it.
+
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  clear(): void;
+}
+
+/**
+ * The browser's local store. Merely touching it throws where the page may not
+ * keep data (a SecurityError from a file page or locked-down settings); that is
+ * left to the caller, whose failure path tells the player.
+ */
+export function deviceKeyValueStore(): KeyValueStore {
+  return window.localStorage;
+}

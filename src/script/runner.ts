@@ -1,0 +1,327 @@
+// The tag runner: executes the current scenario's tag list one record at a time.
+//
+// A tag that goes on asks for the next record from inside its own start. Run
+// naively that nests one call per record, and a scenario with thousands of
+// instant records between two waits would exhaust the stack. So `nextOrder`
+// is a loop: a request made while a step is running is only noted, and the
+// loop takes it when the running step returns. As long as a tag does nothing
+// after asking for the next record the order of effects is the nested one;
+// work that must come after the chain goes through `afterChain`.
+
+import type { Engine } from "../core/engine";
+import { lang } from "../core/lang";
+import { cloneObject, deepMerge } from "../core/util";
+import type { TagDefinition } from "./tag-definition";
+import type { TagParams, TagRecord } from "./tag-record";
+import { buildTagRegistry } from "./tag-registry";
+
+/** How far a forward scan looks before it gives up. */
+const SCAN_LIMIT = 2000;
+/** A closing tag found this late is reported like a missing one. */
+const SCAN_LATE = 1902;
+
+export type ResumeMode = "yes" | "stop" | "snap" | "no" | string;
+
+export class TagRunner {
+  array_tag: TagRecord[] = [];
+  current_order_index = -1;
+  master_tag: Record<string, TagDefinition> = {};
+
+  private running = false;
+  private pending = false;
+  private unwound: Array<() => void> = [];
+
+  constructor(private readonly kag: Engine) {}
+
+  init(): void {
+    this.master_tag = buildTagRegistry();
+  }
+
+  buildTag(list: TagRecord[], label?: string): void {
+    this.array_tag = list;
+    this.nextOrderWithLabel(label ?? "");
+  }
+
+  buildTagIndex(list: TagRecord[], index: number, mode: ResumeMode): void {
+    this.array_tag = list;
+    this.nextOrderWithIndex(index, undefined, false, undefined, mode);
+  }
+
+  /** Advance to the next record and run it. */
+  nextOrder(): void {
+    if (this.running) {
+      this.pending = true;
+      return;
+    }
+    this.running = true;
+    try {
+      do {
+        this.pending = false;
+        this.step();
+      } while (this.pending);
+    } finally {
+      this.running = false;
+    }
+    this.runAfterChain();
+  }
+
+  /**
+   * Work that the nested order runs once the chain of records started now has
+   * come to rest (for example an effect whose following tags run first). The
+   * innermost request runs first, as it would when the calls unwound.
+   */
+  afterChain(work: () => void): void {
+    if (!this.running) {
+      work();
+      return;
+    }
+    this.unwound.push(work);
+  }
+
+  private runAfterChain(): void {
+    while (this.unwound.length > 0 && !this.running) {
+      this.unwound.pop()!();
+    }
+  }
+
+  /** One record. Failures stop here: the story rests where it was. */
+  private step(): void {
+    const kag = this.kag;
+    const stat = kag.stat;
+    kag.layer.hideEventLayerElement();
+    if (stat.is_strong_stop) return;
+    try {
+      this.current_order_index++;
+      if (this.current_order_index >= this.array_tag.length) {
+        kag.endStorage();
+        return;
+      }
+      const tag = cloneObject(this.array_tag[this.current_order_index]!);
+      stat.current_line = tag.line;
+      if (kag.is_velk) {
+        kag.velk.pushConsoleLog({ ...tag, ks_file: stat.current_scenario });
+      } else if (kag.isDebug()) {
+        kag.log("**:" + this.current_order_index + "　line:" + tag.line);
+        kag.log(tag);
+      }
+      this.clearPageIfDue(tag);
+      if (!this.checkCond(tag)) {
+        this.nextOrder();
+        return;
+      }
+      if (stat.is_hide_message) {
+        kag.layer.showMessageLayers();
+        stat.is_hide_message = false;
+      }
+      const def = this.master_tag[tag.name];
+      if (def) {
+        this.runTag(def, tag);
+      } else if (stat.map_macro[tag.name]) {
+        this.invokeMacro(tag);
+      } else {
+        kag.message(lang("tag") + "：[" + tag.name + "]" + lang("not_exists"));
+        this.nextOrder();
+      }
+    } catch (e) {
+      console.error(e);
+      kag.error(lang("error_occurred"));
+    }
+  }
+
+  /** A page clear asked for by `p` happens at the next step, skipped records included. */
+  private clearPageIfDue(tag: TagRecord): void {
+    const kag = this.kag;
+    const stat = kag.stat;
+    if (!stat.flag_ref_page) return;
+    if ((tag.name === "call" && tag.pm.storage === "make.ks") || stat.current_scenario === "make.ks") {
+      // The game's make.ks runs during a load; `return` hands the clear back.
+      kag.tmp.loading_make_ref = true;
+      stat.flag_ref_page = false;
+      return;
+    }
+    stat.flag_ref_page = false;
+    this.hideNextImg();
+    kag.layer.clearCurrentMessageInner();
+  }
+
+  private runTag(def: TagDefinition, tag: TagRecord): void {
+    const kag = this.kag;
+    const stat = kag.stat;
+    const pm = this.kag.convertEntity(tag.pm);
+    const missing = this.checkVital(tag.name, def, pm);
+    if (def.log_join) stat.log_join = "true";
+    else if (tag.name !== "text") stat.log_join = "false";
+    if (this.checkCw(def)) kag.layer.showEventLayerElement();
+    if (missing !== "") {
+      kag.error(missing);
+      return;
+    }
+    def.start(kag, deepMerge(cloneObject(def.pm ?? {}), pm));
+  }
+
+  private invokeMacro(tag: TagRecord): void {
+    const kag = this.kag;
+    const pm = this.kag.convertEntity(tag.pm);
+    kag.pushStack("macro", { index: this.current_order_index, storage: kag.stat.current_scenario, pm });
+    kag.stat.mp = pm;
+    const macro = kag.stat.map_macro[tag.name]!;
+    this.nextOrderWithIndex(macro.index, macro.storage);
+  }
+
+  /** Continue after a label, loading another scenario first when one is named. */
+  nextOrderWithLabel(label?: string, scenario?: string): void {
+    const kag = this.kag;
+    const stat = kag.stat;
+    stat.is_strong_stop = false;
+    if (label) {
+      const name = label.indexOf("*") !== -1 ? label.substring(1) : label;
+      this.startTag("label", { label_name: name, nextorder: "false" });
+    }
+    const snap = kag.menu.snap;
+    if (label === "*savesnap" && snap) {
+      // A button saved before jumping: its target is the snapshot itself.
+      this.nextOrderWithIndex(snap.current_order_index, snap.stat.current_scenario, false, undefined, "snap");
+      return;
+    }
+    const storage = scenario || stat.current_scenario;
+    const target = (label || "").replace("*", "");
+    if (scenario && scenario !== stat.current_scenario) {
+      kag.layer.hideEventLayer();
+      kag.loadScenario(storage, (list) => {
+        kag.layer.showEventLayer();
+        this.buildTag(list, target);
+      });
+      return;
+    }
+    if (target === "") {
+      this.current_order_index = -1;
+      this.nextOrder();
+    } else if (stat.map_label[target]) {
+      this.current_order_index = stat.map_label[target]!.index;
+      this.nextOrder();
+    } else {
+      kag.message(lang("label") + "：'" + target + "'" + lang("not_exists"));
+      this.nextOrder();
+    }
+  }
+
+  /** Continue after a record index, loading another scenario first when needed. */
+  nextOrderWithIndex(
+    index: number,
+    scenario?: string,
+    force_reload = false,
+    insert?: TagRecord,
+    mode: ResumeMode = "yes",
+  ): void {
+    const kag = this.kag;
+    const stat = kag.stat;
+    stat.is_strong_stop = false;
+    kag.layer.showEventLayer();
+    const storage = scenario || stat.current_scenario;
+    if (storage !== stat.current_scenario || force_reload) {
+      kag.layer.hideEventLayer();
+      kag.loadScenario(storage, (list) => {
+        const copy = cloneObject(list);
+        if (insert) copy.splice(index + 1, 0, insert);
+        kag.layer.showEventLayer();
+        this.buildTagIndex(copy, index, mode);
+      });
+      return;
+    }
+    this.current_order_index = index;
+    if (mode === "yes") {
+      this.nextOrder();
+    } else if (mode === "snap") {
+      stat.is_strong_stop = kag.menu.snap?.stat.is_strong_stop ?? false;
+      if (stat.is_skip && !stat.is_strong_stop) this.nextOrder();
+    } else if (mode === "stop") {
+      this.startTag("s", {});
+    }
+  }
+
+  /**
+   * One step of a forward scan: true when the record at the next index is one
+   * of `targets` and was started. Nothing in between runs; `cond` expressions
+   * are still evaluated (their results ignored), as scenarios have relied on.
+   */
+  nextOrderWithTag(targets: ReadonlySet<string>): boolean {
+    try {
+      this.current_order_index++;
+      const tag = this.array_tag[this.current_order_index];
+      if (!tag) return false;
+      if (tag.pm.cond !== undefined) this.kag.embScript(tag.pm.cond);
+      const def = this.master_tag[tag.name];
+      if (targets.has(tag.name) && def) {
+        const pm = this.kag.convertEntity(cloneObject(tag.pm));
+        def.start(this.kag, deepMerge(cloneObject(def.pm ?? {}), pm));
+        return true;
+      }
+      return false;
+    } catch (e) {
+      console.error(e);
+      return false;
+    }
+  }
+
+  /**
+   * Skips forward to the first of `targets`, without counting nesting, and
+   * reports `message` (debug only) when it was found late or not at all.
+   */
+  scanForward(targets: ReadonlySet<string>, message: string): void {
+    for (let n = 1; n <= SCAN_LIMIT; n++) {
+      if (this.nextOrderWithTag(targets)) {
+        if (n >= SCAN_LATE) this.kag.error(message);
+        return;
+      }
+    }
+    this.kag.error(message);
+  }
+
+  /** Runs a tag directly with its defaults overlaid by `pm`: no condition, entities or checks. */
+  startTag(name: string, pm: TagParams): void {
+    const def = this.master_tag[name];
+    if (!def) throw new Error(`no tag definition for "${name}"`);
+    def.start(this.kag, deepMerge(cloneObject(def.pm ?? {}), pm));
+  }
+
+  /** A record runs when its `cond` equals true under loose comparison ("1", 1 or true). */
+  checkCond(tag: TagRecord): boolean {
+    const cond = tag.pm.cond;
+    if (cond === undefined || cond === "") return true;
+    // Loose on purpose: the numeric reading 1 is what authors have relied on.
+    return this.kag.embScript(cond) == true;
+  }
+
+  checkCw(def: TagDefinition): boolean {
+    return def.cw === true && !this.kag.stat.is_script && !this.kag.stat.is_html;
+  }
+
+  /** The missing-parameter lines for a tag, "" when nothing is missing. */
+  checkVital(name: string, def: TagDefinition, pm: TagParams): string {
+    let text = "";
+    for (const key of def.vital ?? []) {
+      const value = pm[key];
+      if (!value || (Array.isArray(value) && value.length === 0)) {
+        text += "タグ「" + name + "」にパラメーター「" + key + "」は必須です" + "　\n";
+      }
+    }
+    return text;
+  }
+
+  /** Called when a transition ends: resumes a runner parked for it. */
+  completeTrans(): void {
+    const kag = this.kag;
+    kag.stat.is_trans = false;
+    if (kag.stat.is_stop) {
+      kag.layer.showEventLayer();
+      this.nextOrder();
+    }
+  }
+
+  /** Removes the inline click glyphs and hides the fixed ones. */
+  hideNextImg(): void {
+    const base = this.kag.layer.stageRoot();
+    for (const el of Array.from(base.getElementsByClassName("img_next"))) el.remove();
+    for (const el of Array.from(base.getElementsByClassName("glyph_image"))) (el as HTMLElement).style.display = "none";
+  }
+}

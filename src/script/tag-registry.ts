@@ -1,0 +1,21 @@
+// The one registry of tag definitions. Each subsystem keeps its tags beside
+// its code and exports them as a table; this merges the tables and refuses a
+// name defined twice.
+
+import { labelTags } from "../stage/label-tag";
+import { controlTags } from "./control-tags";
+import type { TagDefinition, TagTable } from "./tag-definition";
+import { variableTags } from "./variable-tags";
+
+export const TAG_TABLES: readonly TagTable[] = [variableTags, controlTags, labelTags];
+
+export function buildTagRegistry(tables: readonly TagTable[] = TAG_TABLES): Record<string, TagDefinition> {
+  const registry: Record<string, TagDefinition> = Object.create(null);
+  for (const table of tables) {
+    for (const name of Object.keys(table)) {
+      if (name in registry) throw new Error(`tag "${name}" is defined twice`);
+      registry[name] = table[name]!;
+    }
+  }
+  return registry;
+}

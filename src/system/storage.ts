@@ -1,0 +1,205 @@
+// The storage primitives: every record the engine keeps between runs is
+// written and read here, in the key-value store (plain or compressed) or, on a
+// desktop shell, in one file per key.
+
+import { compress, decompress } from "lz-string";
+import type { DesktopShell } from "../platform/desktop-shell";
+import type { KeyValueStore } from "../platform/key-value-store";
+import { encodeStorageValue, isStorageText, unescapeStorageText } from "./storage-encoding";
+
+export const STORAGE_UNAVAILABLE_MESSAGE =
+  "この環境はセーブ機能を利用できません。ローカルで実行している場合などに発生します";
+export const CONFIRM_SAVE_CLEAR_MESSAGE = "セーブデータが壊れている可能性があります。セーブデータを初期化しますか？";
+export const SAVE_CLEARED_MESSAGE = "初期化";
+export const SAVE_FAILED_NOTICE = "データを保存できませんでした。空き容量が不足しているか、保存できない環境です";
+
+/** The folder under HOME used when the application runs from a macOS temporary folder. */
+export const HOME_DATA_FOLDER = "_OrvelGameData";
+
+export interface StorageDialogs {
+  /** The platform's blocking message box. */
+  message(text: string): void;
+  /** The platform's blocking yes/no question. */
+  ask(text: string): boolean;
+  /** An in-stage, non-blocking message to the player. */
+  notify(text: string): void;
+}
+
+export interface StorageOptions {
+  /** The device's key-value store; may throw when the store is unavailable. */
+  store: () => KeyValueStore;
+  /** File access on a desktop shell, or null. */
+  shell: DesktopShell | null;
+  dialogs: StorageDialogs;
+}
+
+/** The JSON text of a null record, which every read reports as no value. */
+const NO_VALUE = "null";
+
+/** Everything before the last `separator`, or "." when there is none. */
+function folderBefore(path: string, separator: string): string {
+  const end = path.lastIndexOf(separator);
+  return end === -1 ? "." : path.slice(0, end);
+}
+
+export class Storage {
+  private readonly options: StorageOptions;
+  /** Set once the player has been told a write failed; cleared by the next write that works. */
+  private writeFailureTold = false;
+
+  constructor(options: StorageOptions) {
+    this.options = options;
+  }
+
+  setStorage(key: string, value: unknown, type?: string): void {
+    if (type === "webstorage_compress") this.setStorageCompress(key, value);
+    else if (type === "file") this.setStorageFile(key, value);
+    else this.setStorageWeb(key, value);
+  }
+
+  /** The stored JSON text, or undefined for no value. */
+  getStorage(key: string, type?: string): string | undefined {
+    if (type === "webstorage_compress") return this.getStorageCompress(key);
+    if (type === "file") return this.getStorageFile(key);
+    return this.getStorageWeb(key);
+  }
+
+  setStorageWeb(key: string, value: unknown): void {
+    this.write(() => {
+      const text = encodeStorageValue(value);
+      this.options.store().setItem(key, text);
+    });
+  }
+
+  getStorageWeb(key: string): string | undefined {
+    return this.read(() => this.readStore(key));
+  }
+
+  setStorageCompress(key: string, value: unknown): void {
+    this.write(() => {
+      const packed = compress(encodeStorageValue(value));
+      this.options.store().setItem(key, packed);
+    });
+  }
+
+  getStorageCompress(key: string): string | undefined {
+    return this.read(() => {
+      const stored = this.options.store().getItem(key);
+      if (!stored) return NO_VALUE;
+      // Compressed text never consists of escape characters only (its first
+      // code unit is always above 0xFF), so such a value was written plain.
+      // Deciding on the stored value, not on what decompression returns, keeps
+      // plain values readable even where decompressing them gives noise.
+      if (isStorageText(stored)) return unescapeStorageText(stored);
+      const unpacked = decompress(stored);
+      if (!unpacked || !isStorageText(unpacked)) throw new Error("stored value does not decompress");
+      return unescapeStorageText(unpacked);
+    });
+  }
+
+  setStorageFile(key: string, value: unknown): void {
+    this.write(() => {
+      const text = encodeStorageValue(value);
+      const shell = this.desktopShell();
+      const path = this.saveFilePath(shell, key);
+      // Written beside the target and renamed over it, so a write that fails
+      // part-way leaves the previous save whole.
+      const temporary = `${path}.tmp`;
+      shell.writeText(temporary, text);
+      shell.rename(temporary, path);
+    });
+  }
+
+  getStorageFile(key: string): string | undefined {
+    return this.read(() => {
+      const shell = this.desktopShell();
+      const path = this.saveFilePath(shell, key);
+      // Saves made before the game switched to files are still in the store.
+      if (!shell.exists(path)) return this.readStore(key);
+      return unescapeStorageText(shell.readText(path));
+    });
+  }
+
+  /** The folder that holds the application bundle or the executable. */
+  getProcessPath(): string {
+    const { execPath } = this.desktopShell();
+    const bundle = execPath.indexOf(".app");
+    if (bundle !== -1) return folderBefore(execPath.slice(0, bundle), "/");
+    const executable = execPath.indexOf(".exe");
+    if (executable !== -1) return folderBefore(execPath.slice(0, executable), "\\");
+    // Neither a bundle nor a Windows executable (Linux): the executable's own folder.
+    return folderBefore(execPath, "/");
+  }
+
+  confirmSaveClear(): void {
+    const { dialogs } = this.options;
+    if (!dialogs.ask(CONFIRM_SAVE_CLEAR_MESSAGE)) return;
+    try {
+      this.options.store().clear();
+    } catch {
+      // Not telling the player the data was cleared when it was not.
+      dialogs.message(STORAGE_UNAVAILABLE_MESSAGE);
+      return;
+    }
+    dialogs.message(SAVE_CLEARED_MESSAGE);
+  }
+
+  private readStore(key: string): string {
+    const stored = this.options.store().getItem(key);
+    return stored ? unescapeStorageText(stored) : NO_VALUE;
+  }
+
+  private read(readText: () => string): string | undefined {
+    let text: string;
+    try {
+      text = readText();
+    } catch {
+      this.readFailed();
+      return undefined;
+    }
+    return text === NO_VALUE ? undefined : text;
+  }
+
+  /** Tells the player the stored data cannot be read and offers to wipe it; callers whose JSON will not parse use it too. */
+  readFailed(): void {
+    this.options.dialogs.message(STORAGE_UNAVAILABLE_MESSAGE);
+    this.confirmSaveClear();
+  }
+
+  /**
+   * Runs a write so that a failure never reaches the game: the stored value is
+   * left as it was and the player hears about it once, not at every autosave,
+   * until a write works again.
+   */
+  private write(store: () => void): void {
+    try {
+      store();
+    } catch {
+      if (!this.writeFailureTold) {
+        this.writeFailureTold = true;
+        this.options.dialogs.notify(SAVE_FAILED_NOTICE);
+      }
+      return;
+    }
+    this.writeFailureTold = false;
+  }
+
+  private desktopShell(): DesktopShell {
+    const { shell } = this.options;
+    if (!shell) throw new Error("file storage needs a desktop shell");
+    return shell;
+  }
+
+  private saveFilePath(shell: DesktopShell, key: string): string {
+    return `${this.saveFolder(shell)}/${key}.sav`;
+  }
+
+  private saveFolder(shell: DesktopShell): string {
+    if (!shell.execPath.includes("var/folders")) return this.getProcessPath();
+    // A macOS application run from its download lands in a temporary folder
+    // that is gone on the next start, so saves go under the home folder.
+    const folder = `${shell.home}/${HOME_DATA_FOLDER}`;
+    shell.makeFolder(folder);
+    return folder;
+  }
+}

@@ -1,0 +1,68 @@
+// Drives the built game in the system Chromium as a player would, and reads
+// the engine's state through its own names (ORVEL.ravo).
+
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { inject } from "vitest";
+import { findChromium } from "../../tools/find-chromium.mjs";
+
+export const gameUrl = (): string => inject("gameUrl");
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error("Chromium not found: install it with `apt-get install chromium`");
+  return chromium.launch({
+    executablePath,
+    // The sandbox cannot start as root; every other user keeps it.
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+}
+
+export interface GameOptions {
+  width?: number;
+  height?: number;
+  /** Extra files served in place of the game's own, by path under the site root. */
+  files?: Record<string, string>;
+  context?: BrowserContext;
+}
+
+export interface OpenGame {
+  page: Page;
+  context: BrowserContext;
+  /** Texts of every blocking message box, in order. */
+  dialogs: string[];
+}
+
+/** Opens the start page and waits until the engine has built its stage. */
+export async function openGame(browser: Browser, options: GameOptions = {}): Promise<OpenGame> {
+  const context =
+    options.context ??
+    (await browser.newContext({ viewport: { width: options.width ?? 1280, height: options.height ?? 720 } }));
+  const page = await context.newPage();
+  const dialogs: string[] = [];
+  page.on("dialog", (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.accept();
+  });
+  for (const [path, body] of Object.entries(options.files ?? {})) {
+    await page.route(
+      (url) => url.pathname === "/" + path,
+      (route) => route.fulfill({ body, contentType: "text/plain; charset=utf-8" }),
+    );
+  }
+  await page.goto(gameUrl());
+  await page.waitForFunction(() => window.ORVEL?.ravo?.ftag !== undefined && window.ORVEL.ravo.layer !== undefined);
+  return { page, context, dialogs };
+}
+
+/** Waits until the runner has worked through `first.ks` (or whatever was loaded) up to a rest. */
+export async function waitForStory(page: Page, predicate: string): Promise<void> {
+  await page.waitForFunction(predicate, undefined, { timeout: 20_000 });
+}

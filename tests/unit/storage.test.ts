@@ -1,0 +1,304 @@
+import * as fs from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { compress } from "lz-string";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { detectDesktopShell, type DesktopShell } from "../../src/platform/desktop-shell";
+import { deviceKeyValueStore, type KeyValueStore } from "../../src/platform/key-value-store";
+import { createNodeDesktopShell } from "../../src/platform/node-desktop-shell";
+import {
+  CONFIRM_SAVE_CLEAR_MESSAGE,
+  SAVE_CLEARED_MESSAGE,
+  SAVE_FAILED_NOTICE,
+  Storage,
+  STORAGE_UNAVAILABLE_MESSAGE,
+} from "../../src/system/storage";
+import { encodeStorageValue } from "../../src/system/storage-encoding";
+
+/** A key-value store that can be told to refuse reads or writes. */
+class FakeStore implements KeyValueStore {
+  readonly items = new Map<string, string>();
+  failWrites = false;
+  failReads = false;
+  getItem(key: string): string | null {
+    if (this.failReads) throw new Error("SecurityError");
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    if (this.failWrites) throw new DOMException("full", "QuotaExceededError");
+    this.items.set(key, value);
+  }
+  clear(): void {
+    this.items.clear();
+  }
+}
+
+function dialogs(answer = false) {
+  return { message: vi.fn(), ask: vi.fn(() => answer), notify: vi.fn() };
+}
+
+function setUp(options: { shell?: DesktopShell | null; answer?: boolean } = {}) {
+  const store = new FakeStore();
+  const shown = dialogs(options.answer);
+  const storage = new Storage({ store: () => store, shell: options.shell ?? null, dialogs: shown });
+  return { store, shown, storage };
+}
+
+const save = { title: "第一章　はじまり😀", list: [1, 2.5, true, null], nested: { a: "x" } };
+const TYPES = ["webstorage", "webstorage_compress", "file", "something else", undefined];
+
+describe("key-value back ends", () => {
+  it.each(["webstorage", "webstorage_compress", "unknown", undefined])(
+    "%s: a Japanese record comes back unchanged",
+    (type) => {
+      const { storage } = setUp();
+      storage.setStorage("p_orvel_data", save, type);
+      expect(JSON.parse(storage.getStorage("p_orvel_data", type)!)).toEqual(save);
+    },
+  );
+
+  it("plain form stores the escaped text itself, in the device store", () => {
+    localStorage.clear();
+    const storage = new Storage({ store: deviceKeyValueStore, shell: null, dialogs: dialogs() });
+    storage.setStorage("p_sf", { a: "あ" });
+    expect(localStorage.getItem("p_sf")).toBe("%7B%22a%22%3A%22%u3042%22%7D");
+    expect(storage.getStorage("p_sf")).toBe('{"a":"あ"}');
+  });
+
+  it("compressed form stores the compressed text", () => {
+    const { store, storage } = setUp();
+    storage.setStorage("k", save, "webstorage_compress");
+    expect(store.items.get("k")).toBe(compress(encodeStorageValue(save)));
+  });
+
+  it.each([
+    ["a record", save],
+    ["a string that decompresses to noise", "x"],
+    ["a number", 12345],
+    ["a flag", true],
+  ])("compressed reading finds %s written plain", (_name, value) => {
+    const { storage } = setUp();
+    storage.setStorage("k", value, "webstorage");
+    expect(JSON.parse(storage.getStorage("k", "webstorage_compress")!)).toEqual(value);
+  });
+
+  it.each(TYPES)("%s: a key never written and a stored null are no value", (type) => {
+    const { storage, shown } = setUp({ shell: createNodeDesktopShell(fs, "/nowhere/game", "/nowhere") });
+    expect(storage.getStorage("never", type)).toBeUndefined();
+    storage.setStorage("nothing", null, type === "file" ? "webstorage" : type);
+    expect(storage.getStorage("nothing", type)).toBeUndefined();
+    expect(shown.message).not.toHaveBeenCalled();
+  });
+
+  it("an empty stored text is no value", () => {
+    const { store, storage } = setUp();
+    store.items.set("k", "");
+    expect(storage.getStorage("k")).toBeUndefined();
+    expect(storage.getStorage("k", "webstorage_compress")).toBeUndefined();
+  });
+});
+
+describe("file back end", () => {
+  let root: string;
+  beforeEach(() => {
+    root = fs.mkdtempSync(join(tmpdir(), "orvel-storage-"));
+  });
+  afterEach(() => {
+    fs.rmSync(root, { recursive: true, force: true });
+  });
+
+  const shellAt = (execPath: string, home = "/no-home") => createNodeDesktopShell(fs, execPath, home);
+
+  it.each([
+    ["/Applications/Game.app/Contents/MacOS/run", "/Applications"],
+    ["C:\\Games\\Game\\game.exe", "C:\\Games\\Game"],
+    ["/Users/me/Games/Game.app/Contents/Frameworks/helper.exe", "/Users/me/Games"],
+    ["/opt/game/bin/run", "/opt/game/bin"],
+  ])("the application folder of %s is %s", (execPath, folder) => {
+    const { storage } = setUp({ shell: shellAt(execPath) });
+    expect(storage.getProcessPath()).toBe(folder);
+  });
+
+  it.each([
+    ["beside a macOS bundle", () => `${root}/Game.app/Contents/MacOS/run`],
+    ["beside a Windows executable", () => `${root}\\game.exe`],
+    ["beside a Linux executable", () => `${root}/run`],
+  ])("writes one .sav file per key %s and reads it back", (_name, execPath) => {
+    const { store, storage } = setUp({ shell: shellAt(execPath()) });
+    storage.setStorage("p_orvel_data", save, "file");
+    expect(fs.readdirSync(root).filter((name) => name.endsWith(".sav"))).toEqual(["p_orvel_data.sav"]);
+    expect(fs.readFileSync(join(root, "p_orvel_data.sav"), "utf8")).toBe(encodeStorageValue(save));
+    expect(JSON.parse(storage.getStorage("p_orvel_data", "file")!)).toEqual(save);
+    expect(store.items.size).toBe(0);
+  });
+
+  it("run from a macOS temporary folder, uses a data folder under HOME, made on reads too", () => {
+    const home = join(root, "home");
+    const shell = shellAt("/private/var/folders/x1/T/AppTranslocation/Game.app/Contents/MacOS/run", home);
+    const { storage } = setUp({ shell });
+    expect(storage.getStorage("k", "file")).toBeUndefined();
+    expect(fs.statSync(join(home, "_OrvelGameData")).isDirectory()).toBe(true);
+    storage.setStorage("k", save, "file");
+    expect(fs.existsSync(join(home, "_OrvelGameData", "k.sav"))).toBe(true);
+    expect(JSON.parse(storage.getStorage("k", "file")!)).toEqual(save);
+  });
+
+  it("a key with no file reads what the key-value store holds", () => {
+    const { storage } = setUp({ shell: shellAt(`${root}/run`) });
+    storage.setStorage("p_orvel_quick_save", save, "webstorage");
+    expect(JSON.parse(storage.getStorage("p_orvel_quick_save", "file")!)).toEqual(save);
+  });
+
+  it("a failed write leaves the earlier file whole and tells the player", () => {
+    const { storage, shown } = setUp({ shell: shellAt(`${root}/run`) });
+    storage.setStorage("k", { n: 1 }, "file");
+    fs.mkdirSync(join(root, "k.sav.tmp"));
+    expect(() => storage.setStorage("k", { n: 2 }, "file")).not.toThrow();
+    expect(storage.getStorage("k", "file")).toBe('{"n":1}');
+    expect(shown.notify).toHaveBeenCalledWith(SAVE_FAILED_NOTICE);
+  });
+
+  it("without a desktop shell, writes tell the player and reads report the environment", () => {
+    const { storage, shown } = setUp({ shell: null });
+    storage.setStorage("k", save, "file");
+    expect(shown.notify).toHaveBeenCalledTimes(1);
+    expect(storage.getStorage("k", "file")).toBeUndefined();
+    expect(shown.message).toHaveBeenCalledWith(STORAGE_UNAVAILABLE_MESSAGE);
+  });
+});
+
+describe("read failures", () => {
+  it.each(TYPES)("%s: reports the environment, offers a wipe and yields no value", (type) => {
+    const { store, shown, storage } = setUp({ shell: createNodeDesktopShell(fs, "/nowhere/run", "/") });
+    store.failReads = true;
+    expect(storage.getStorage("k", type)).toBeUndefined();
+    expect(shown.message).toHaveBeenCalledWith(STORAGE_UNAVAILABLE_MESSAGE);
+    expect(shown.ask).toHaveBeenCalledWith(CONFIRM_SAVE_CLEAR_MESSAGE);
+  });
+
+  it("treats a compressed value that does not decompress as a failed read", () => {
+    const { store, shown, storage } = setUp();
+    store.items.set("k", compress(encodeStorageValue(save)).slice(0, 5) + "\u9999\u1234");
+    expect(storage.getStorage("k", "webstorage_compress")).toBeUndefined();
+    expect(shown.message).toHaveBeenCalledWith(STORAGE_UNAVAILABLE_MESSAGE);
+  });
+
+  it("on yes wipes every key of the store, system variables included, and leaves files alone", () => {
+    const root = fs.mkdtempSync(join(tmpdir(), "orvel-storage-"));
+    try {
+      const { store, shown, storage } = setUp({ shell: createNodeDesktopShell(fs, `${root}/run`, root), answer: true });
+      storage.setStorage("p_sf", { cleared: false });
+      storage.setStorage("p_orvel_data", save, "file");
+      storage.setStorage("p_orvel_auto_save", save, "webstorage_compress");
+      storage.confirmSaveClear();
+      expect(shown.message).toHaveBeenCalledWith(SAVE_CLEARED_MESSAGE);
+      expect(store.items.size).toBe(0);
+      expect(storage.getStorage("p_sf")).toBeUndefined();
+      expect(fs.existsSync(join(root, "p_orvel_data.sav"))).toBe(true);
+    } finally {
+      fs.rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  it("on no keeps everything", () => {
+    const { store, shown, storage } = setUp({ answer: false });
+    storage.setStorage("p_sf", { a: 1 });
+    storage.confirmSaveClear();
+    expect(shown.message).not.toHaveBeenCalled();
+    expect(store.items.get("p_sf")).toBe(encodeStorageValue({ a: 1 }));
+  });
+});
+
+describe("write failures", () => {
+  it.each(["webstorage", "webstorage_compress"])(
+    "%s: keep the stored value and notify once until a write works again",
+    (type) => {
+      const { store, shown, storage } = setUp();
+      storage.setStorage("k", { n: 1 }, type);
+      store.failWrites = true;
+      storage.setStorage("k", { n: 2 }, type);
+      storage.setStorage("other", { n: 3 }, type);
+      expect(shown.notify).toHaveBeenCalledTimes(1);
+      expect(storage.getStorage("k", type)).toBe('{"n":1}');
+
+      store.failWrites = false;
+      storage.setStorage("k", { n: 4 }, type);
+      store.failWrites = true;
+      storage.setStorage("k", { n: 5 }, type);
+      expect(shown.notify).toHaveBeenCalledTimes(2);
+      expect(shown.notify).toHaveBeenLastCalledWith(SAVE_FAILED_NOTICE);
+      expect(storage.getStorage("k", type)).toBe('{"n":4}');
+    },
+  );
+
+  it("a value JSON cannot write fails like a full store", () => {
+    const { store, shown, storage } = setUp();
+    const loop: Record<string, unknown> = {};
+    loop.self = loop;
+    storage.setStorage("k", loop);
+    expect(shown.notify).toHaveBeenCalledWith(SAVE_FAILED_NOTICE);
+    expect(store.items.has("k")).toBe(false);
+  });
+});
+
+describe("an unavailable store", () => {
+  function unavailable(answer: boolean) {
+    const shown = dialogs(answer);
+    const storage = new Storage({
+      store: () => {
+        throw new DOMException("denied", "SecurityError");
+      },
+      shell: null,
+      dialogs: shown,
+    });
+    return { shown, storage };
+  }
+
+  it.each(["webstorage", "webstorage_compress"])("%s: set and get do not throw", (type) => {
+    const { shown, storage } = unavailable(false);
+    expect(() => storage.setStorage("k", save, type)).not.toThrow();
+    expect(shown.notify).toHaveBeenCalledWith(SAVE_FAILED_NOTICE);
+    expect(storage.getStorage("k", type)).toBeUndefined();
+    expect(shown.message).toHaveBeenCalledWith(STORAGE_UNAVAILABLE_MESSAGE);
+  });
+
+  it("does not claim a wipe it could not do", () => {
+    const { shown, storage } = unavailable(true);
+    expect(() => storage.confirmSaveClear()).not.toThrow();
+    expect(shown.message).not.toHaveBeenCalledWith(SAVE_CLEARED_MESSAGE);
+    expect(shown.message).toHaveBeenCalledWith(STORAGE_UNAVAILABLE_MESSAGE);
+  });
+});
+
+describe("desktop shell detection", () => {
+  const bridge = { execPath: "/a/run", home: "/h" } as DesktopShell;
+  const nodeHost = (env: Record<string, string>) => ({
+    require: (id: string) => (id === "fs" ? fs : undefined),
+    process: { execPath: "/opt/game/run", env },
+  });
+
+  it.each([
+    ["a plain browser", {}, null],
+    ["a require without a process", { require: () => fs }, null],
+    ["a process without a require", { process: { execPath: "/x", env: { HOME: "/h" } } }, null],
+  ])("finds none in %s", (_name, host, expected) => {
+    expect(detectDesktopShell(host as unknown as typeof globalThis)).toBe(expected);
+  });
+
+  it("uses a bridge object the host provides", () => {
+    expect(detectDesktopShell({ orvelDesktopShell: bridge } as unknown as typeof globalThis)).toBe(bridge);
+  });
+
+  it.each([
+    ["with HOME", { HOME: "/home/me" }, "/home/me"],
+    ["without HOME, as on Windows", { USERPROFILE: "C:\\Users\\me" }, ""],
+  ])("builds one over fs under Node integration %s", (_name, env, home) => {
+    const shell = detectDesktopShell(nodeHost(env) as unknown as typeof globalThis)!;
+    expect(shell).toMatchObject({ execPath: "/opt/game/run", home });
+    expect(shell.exists(tmpdir())).toBe(true);
+  });
+
+  it("finds none in this test page", () => {
+    expect(detectDesktopShell()).toBeNull();
+  });
+});

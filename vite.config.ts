@@ -1,0 +1,37 @@
+import { cp } from "node:fs/promises";
+import { resolve } from "node:path";
+import { defineConfig, type Plugin } from "vite";
+
+// The game's files (data/) and the engine's own (orvel/) are served beside the
+// start page, so "./data/scenario/first.ks" resolves in dev and in the build.
+const GAME_FOLDERS = ["data", "orvel"];
+
+function gameFiles(): Plugin {
+  let outDir = "dist";
+  return {
+    name: "orvel-game-files",
+    apply: "build",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async writeBundle() {
+      for (const folder of GAME_FOLDERS) {
+        await cp(resolve(import.meta.dirname, folder), resolve(outDir, folder), { recursive: true });
+      }
+    },
+  };
+}
+
+export default defineConfig({
+  base: "./",
+  // A missing scenario must answer 404, not the start page.
+  appType: "mpa",
+  publicDir: false,
+  plugins: [gameFiles()],
+  build: {
+    outDir: "dist",
+    emptyOutDir: true,
+  },
+  server: { host: "127.0.0.1" },
+  preview: { host: "127.0.0.1" },
+});
