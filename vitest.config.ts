@@ -10,6 +10,7 @@ export default defineConfig({
           name: "unit",
           environment: "happy-dom",
           include: ["tests/unit/**/*.test.ts"],
+          setupFiles: ["tests/unit/support/setup.ts"],
         },
       },
       {

@@ -12,6 +12,9 @@ import { EventRegistry } from "../stage/event-registry";
 import { LayerManager } from "../stage/layers";
 import { DebugBridge } from "../system/debug-bridge";
 import { Menu } from "../system/menu";
+import { pushBackLog } from "../system/backlog";
+import * as messageWindow from "../stage/message-window";
+import { onPageClick } from "../stage/auto-skip";
 import { Storage } from "../system/storage";
 import { deviceKeyValueStore } from "../platform/key-value-store";
 import { detectDesktopShell } from "../platform/desktop-shell";
@@ -274,6 +277,36 @@ export class Engine {
     this.ftag.nextOrderWithIndex(call.index, call.storage, false, undefined, "yes");
   }
 
+  // ---- message window ---------------------------------------------------------
+
+  getMessageInnerLayer(): HTMLElement | undefined {
+    return messageWindow.getMessageInnerLayer(this);
+  }
+
+  getMessageOuterLayer(): HTMLElement | undefined {
+    return messageWindow.getMessageOuterLayer(this);
+  }
+
+  getMessageCurrentSpan(): HTMLElement | undefined {
+    return messageWindow.getMessageCurrentSpan(this);
+  }
+
+  setMessageCurrentSpan(): HTMLElement | undefined {
+    return messageWindow.setMessageCurrentSpan(this);
+  }
+
+  checkMessage(inner: HTMLElement): void {
+    messageWindow.checkMessage(this, inner);
+  }
+
+  appendMessage(inner: HTMLElement, markup: string): void {
+    messageWindow.appendMessage(inner, markup);
+  }
+
+  pushBackLog(text: string, mode: string = "add"): void {
+    pushBackLog(this, text, mode);
+  }
+
   // ---- animations -----------------------------------------------------------
 
   pushAnimStack(): void {
@@ -291,15 +324,8 @@ export class Engine {
 
   // ---- page-wide input ------------------------------------------------------
 
-  /** Every click that reaches the page ends skip mode and, when set to, auto mode. */
   onPageClick(): void {
-    const stat = this.stat;
-    if (stat.is_skip) stat.is_skip = false;
-    if (stat.is_auto && this.config.autoClickStop === "true") {
-      stat.is_auto = false;
-      stat.is_wait_auto = false;
-    }
-    stat.is_wait_auto = false;
+    onPageClick(this);
   }
 }
 

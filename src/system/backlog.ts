@@ -1,0 +1,18 @@
+// Recording the text the player has read into the backlog (`tf.system.backlog`).
+
+import type { Engine } from "../core/engine";
+
+export type BacklogMode = "add" | "join";
+
+export function pushBackLog(kag: Engine, text: string, mode: BacklogMode | string = "add"): void {
+  const stat = kag.stat;
+  if (!stat.log_write) return;
+  const limit = parseInt(kag.config.maxBackLogNum ?? "", 10);
+  if (limit < 1) return;
+  const backlog: string[] = kag.variable.tf.system.backlog;
+  if (mode === "join" && backlog.length > 0) backlog[backlog.length - 1] += text;
+  else backlog.push(text);
+  stat.current_save_str = backlog[backlog.length - 1]!;
+  // A limit that is not a number sets no limit.
+  if (backlog.length > limit) backlog.shift();
+}
