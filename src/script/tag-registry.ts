@@ -2,12 +2,26 @@
 // its code and exports them as a table; this merges the tables and refuses a
 // name defined twice.
 
+import { inputTags } from "../input/input-tags";
+import { autoSkipTags } from "../stage/auto-skip";
 import { labelTags } from "../stage/label-tag";
+import { messageTags } from "../stage/message";
+import { windowTags } from "../stage/message-tags";
+import { backlogTags } from "../system/backlog";
 import { controlTags } from "./control-tags";
 import type { TagDefinition, TagTable } from "./tag-definition";
 import { variableTags } from "./variable-tags";
 
-export const TAG_TABLES: readonly TagTable[] = [variableTags, controlTags, labelTags];
+export const TAG_TABLES: readonly TagTable[] = [
+  variableTags,
+  controlTags,
+  messageTags,
+  windowTags,
+  labelTags,
+  autoSkipTags,
+  inputTags,
+  backlogTags,
+];
 
 export function buildTagRegistry(tables: readonly TagTable[] = TAG_TABLES): Record<string, TagDefinition> {
   const registry: Record<string, TagDefinition> = Object.create(null);

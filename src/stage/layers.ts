@@ -242,8 +242,12 @@ export class LayerManager {
     }
   }
 
+  /** Removes every layer element that carries all of these class names. */
   private removeAllCarrying(classNames: string): void {
-    for (const el of Array.from(this.stageRoot().getElementsByClassName(classNames))) el.remove();
+    const names = classNames.split(" ").filter((name) => name !== "");
+    for (const el of Array.from(this.stageRoot().querySelectorAll(".layer"))) {
+      if (names.every((name) => el.classList.contains(name))) el.remove();
+    }
   }
 
   showEventLayer(): void {

@@ -1,6 +1,7 @@
 // Recording the text the player has read into the backlog (`tf.system.backlog`).
 
 import type { Engine } from "../core/engine";
+import type { TagTable } from "../script/tag-definition";
 
 export type BacklogMode = "add" | "join";
 
@@ -16,3 +17,5 @@ export function pushBackLog(kag: Engine, text: string, mode: BacklogMode | strin
   // A limit that is not a number sets no limit.
   if (backlog.length > limit) backlog.shift();
 }
+
+export const backlogTags: TagTable = {};

@@ -30,6 +30,8 @@ export interface GameOptions {
   height?: number;
   /** Extra files served in place of the game's own, by path under the site root. */
   files?: Record<string, string>;
+  /** Settings laid over the game's configuration file. */
+  configOverrides?: Record<string, string>;
   context?: BrowserContext;
 }
 
@@ -55,6 +57,17 @@ export async function openGame(browser: Browser, options: GameOptions = {}): Pro
     await page.route(
       (url) => url.pathname === "/" + path,
       (route) => route.fulfill({ body, contentType: "text/plain; charset=utf-8" }),
+    );
+  }
+  const overrides = options.configOverrides;
+  if (overrides) {
+    await page.route(
+      (url) => url.pathname === "/data/system/Config.tjs",
+      async (route) => {
+        const original = await (await route.fetch()).text();
+        const lines = Object.entries(overrides).map(([key, value]) => `;${key}=${value}`);
+        await route.fulfill({ body: original + "\n" + lines.join("\n") + "\n", contentType: "text/plain; charset=utf-8" });
+      },
     );
   }
   await page.goto(gameUrl());

@@ -1,0 +1,116 @@
+import { describe, expect, test, vi } from "vitest";
+import { encodeStorageValue } from "../../src/system/storage-encoding";
+import { startGame } from "./support/game";
+
+const KEY = "hoshifuru_station";
+
+describe("system variables and stored settings at start", () => {
+  test("stored sf is read, its settings override the file, and the autosave flag is found", async () => {
+    localStorage.setItem(KEY + "_sf", encodeStorageValue({ cleared: true, _system_config_bgm_volume: 0, _config_ch_speed: 0 }));
+    localStorage.setItem(KEY + "_orvel_auto_save", encodeStorageValue({ title: "auto" }));
+    const { kag } = await startGame({ scenarios: { "first.ks": "" } });
+    expect(kag.variable.sf).toEqual({
+      cleared: true,
+      _system_config_bgm_volume: 0,
+      _config_ch_speed: 0,
+      system: { autosave: true },
+    });
+    expect(kag.config.defaultBgmVolume).toBe("0");
+    expect(kag.config.chSpeed).toBe("30");
+    expect(kag.variable.tf).toEqual({ system: { backlog: [] } });
+  });
+
+  test("an undecodable stored value goes through the read-failure path and the game still starts", async () => {
+    localStorage.setItem(KEY + "_sf", "%7Bbroken");
+    const { kag, messages } = await startGame({ scenarios: { "first.ks": '[eval exp="f.ran = true"]' } });
+    expect(messages).toEqual(["この環境はセーブ機能を利用できません。ローカルで実行している場合などに発生します"]);
+    expect(kag.variable.sf).toEqual({ system: { autosave: false } });
+    expect(kag.stat.f.ran).toBe(true);
+  });
+
+  test("an unavailable key-value store leaves the game running and tells the player once", async () => {
+    const stored = new Map<string, string>();
+    vi.stubGlobal("localStorage", {
+      getItem: (key: string) => stored.get(key) ?? null,
+      setItem: () => {
+        throw new DOMException("full", "QuotaExceededError");
+      },
+      clear: () => stored.clear(),
+    });
+    const { kag } = await startGame({
+      scenarios: { "first.ks": '[eval exp="sf.a = 1"]\n[eval exp="sf.b = 2"]\n[eval exp="f.done = true"]' },
+    });
+    expect(kag.stat.f.done).toBe(true);
+    expect(document.querySelectorAll(".orvel_dialog")).toHaveLength(1);
+    expect(document.querySelector(".orvel_dialog_message")!.textContent).toMatch(/保存できませんでした/);
+  });
+
+  test("eval stores sf at once in the escaped form; clearsysvar does not store until the next save", async () => {
+    const { kag } = await startGame({ scenarios: { "first.ks": '[eval exp="sf.name = \'あ\'"]\n[clearsysvar]' } });
+    expect(localStorage.getItem(KEY + "_sf")).toBe(
+      "%7B%22system%22%3A%7B%22autosave%22%3Afalse%7D%2C%22name%22%3A%22%u3042%22%7D",
+    );
+    expect(kag.variable.sf).toEqual({});
+  });
+});
+
+describe("files that cannot be loaded", () => {
+  test("a missing configuration file is told and the engine starts on the built-in defaults", async () => {
+    const { kag, messages } = await startGame({ noConfig: true, scenarios: { "first.ks": '[eval exp="f.ran = true"]' } });
+    expect(messages[0]).toBe("file not found:./data/system/Config.tjs");
+    expect(kag.config.projectID).toBe("orvelproject");
+    expect(kag.stat.f.ran).toBe(true);
+  });
+
+  test("a missing first scenario is told and the story rests on an empty list", async () => {
+    const { kag, messages } = await startGame();
+    expect(messages).toEqual(["file not found:./data/scenario/first.ks"]);
+    expect(kag.ftag.array_tag).toEqual([]);
+  });
+});
+
+describe("stage frame", () => {
+  test.each([
+    // window, ScreenRatio, ScreenCentering, useCamera → transform, left, top
+    [[1000, 1000], "fix", "true", "false", "scale(0.78125)", "0px", "219px"],
+    [[1000, 1000], "fix", "true", "true", "scale(0.78125)", "", ""],
+    [[1920, 1080], "fix", "true", "false", "scale(1.5)", "0px", "0px"],
+    [[2000, 720], "fix", "true", "false", "scale(1)", "360px", "0px"],
+    [[640, 720], "fit", "true", "false", "scale(0.5, 1)", "", ""],
+    [[640, 720], "none", "true", "false", "", "", ""],
+  ])("%j %s centring %s camera %s", async ([width, height], ratio, centering, camera, transform, left, top) => {
+    vi.useFakeTimers();
+    window.happyDOM!.setViewport({ width: width!, height: height! });
+    const { kag } = await startGame({
+      scenarios: { "first.ks": "" },
+      config: { ScreenRatio: ratio, ScreenCentering: centering, useCamera: camera },
+    });
+    await vi.advanceTimersByTimeAsync(100);
+    const base = document.getElementById("orvel_base")!;
+    expect(base.style.transform).toBe(transform);
+    expect([base.style.left, base.style.top]).toEqual([left, top]);
+    expect([base.style.width, base.style.height]).toEqual(["1280px", "720px"]);
+    if (ratio === "fix") expect(kag.tmp.base_scale).toBe(Math.min(width! / 1280, height! / 720));
+  });
+});
+
+describe("window title and pointer", () => {
+  test("the title comes from the configuration; the pointer names a picture under data/image", async () => {
+    const { kag } = await startGame({ scenarios: { "first.ks": "" } });
+    expect(document.title).toBe("星降る駅で");
+    expect(kag.stat.title).toBe("星降る駅で");
+    expect(document.body.style.cursor).toBe("auto");
+    kag.setCursor("hand.png");
+    expect(document.body.style.cursor).toContain("./data/image/hand.png");
+    expect(kag.stat.current_cursor).toBe("hand.png");
+  });
+
+  test("cutTimeWithSkip shortens effects only while skipping with skipEffectIgnore", async () => {
+    const { kag } = await startGame({ scenarios: { "first.ks": "" } });
+    expect(kag.cutTimeWithSkip(1000)).toBe(1000);
+    kag.stat.is_skip = true;
+    expect(kag.cutTimeWithSkip(1000)).toBe(70);
+    kag.config.skipEffectIgnore = "false";
+    expect(kag.cutTimeWithSkip(1000)).toBe(1000);
+  });
+});
