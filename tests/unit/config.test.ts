@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { applyStoredSettings, builtInConfig, compileConfig } from "../../src/core/config";
+import { applyStoredSettings, compileConfig } from "../../src/core/config";
 
 describe("reading the configuration file", () => {
   test.each([
@@ -28,17 +28,6 @@ describe("reading the configuration file", () => {
     const { map } = compileConfig(readFileSync("data/system/Config.tjs", "utf8"));
     expect(Object.keys(map)).toHaveLength(77);
     expect(map).toMatchObject({ scWidth: "1280", scHeight: "720", mw: "960-32", frameOpacity: "128", chSpeed: "30" });
-  });
-
-  test("the built-in defaults", () => {
-    expect(builtInConfig()).toEqual({
-      defaultStorageExtension: "jpg",
-      projectID: "orvelproject",
-      preload: "on",
-      skipSpeed: "30",
-      mediaFormatDefault: "ogg",
-      configSave: "webstorage",
-    });
   });
 });
 

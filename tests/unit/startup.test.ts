@@ -80,7 +80,7 @@ describe("stage frame", () => {
     [[640, 720], "none", "true", "false", "", "", ""],
   ])("%j %s centring %s camera %s", async ([width, height], ratio, centering, camera, transform, left, top) => {
     vi.useFakeTimers();
-    window.happyDOM!.setViewport({ width: width!, height: height! });
+    (window as unknown as { happyDOM: { setViewport(size: object): void } }).happyDOM.setViewport({ width, height });
     const { kag } = await startGame({
       scenarios: { "first.ks": "" },
       config: { ScreenRatio: ratio, ScreenCentering: centering, useCamera: camera },
