@@ -116,7 +116,7 @@ export class TagRunner {
       const def = this.master_tag[tag.name];
       if (def) {
         this.runTag(def, tag);
-      } else if (stat.map_macro[tag.name]) {
+      } else if (Object.hasOwn(stat.map_macro, tag.name)) {
         this.invokeMacro(tag);
       } else {
         kag.message(lang("tag") + "：[" + tag.name + "]" + lang("not_exists"));
@@ -161,7 +161,8 @@ export class TagRunner {
 
   private invokeMacro(tag: TagRecord): void {
     const kag = this.kag;
-    const pm = this.kag.convertEntity(tag.pm);
+    // A copy, so a pass-all mark inside this macro never reaches the enclosing one's map.
+    const pm = cloneObject(this.kag.convertEntity(tag.pm));
     kag.pushStack("macro", { index: this.current_order_index, storage: kag.stat.current_scenario, pm });
     kag.stat.mp = pm;
     const macro = kag.stat.map_macro[tag.name]!;
@@ -196,7 +197,7 @@ export class TagRunner {
     if (target === "") {
       this.current_order_index = -1;
       this.nextOrder();
-    } else if (stat.map_label[target]) {
+    } else if (Object.hasOwn(stat.map_label, target)) {
       this.current_order_index = stat.map_label[target]!.index;
       this.nextOrder();
     } else {

@@ -12,6 +12,16 @@ export const variableTags: TagTable = {
     },
   },
 
+  /** Inside a script or markup block the text tag puts the value into the block. */
+  emb: {
+    pm: { exp: "" },
+    vital: ["exp"],
+    log_join: true,
+    start(kag, pm) {
+      kag.ftag.startTag("text", { val: String(kag.embScript(pm.exp)), backlog: "join" });
+    },
+  },
+
   clearvar: {
     start(kag) {
       kag.clearVariable();

@@ -18,4 +18,27 @@ export function pushBackLog(kag: Engine, text: string, mode: BacklogMode | strin
   if (backlog.length > limit) backlog.shift();
 }
 
-export const backlogTags: TagTable = {};
+export const backlogTags: TagTable = {
+  nolog: {
+    start(kag) {
+      kag.stat.log_write = false;
+      kag.ftag.nextOrder();
+    },
+  },
+
+  endnolog: {
+    start(kag) {
+      kag.stat.log_write = true;
+      kag.ftag.nextOrder();
+    },
+  },
+
+  pushlog: {
+    pm: { text: "", join: "false" },
+    vital: ["text"],
+    start(kag, pm) {
+      kag.pushBackLog(String(pm.text), pm.join === "true" ? "join" : "add");
+      kag.ftag.nextOrder();
+    },
+  },
+};
