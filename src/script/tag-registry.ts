@@ -2,8 +2,10 @@
 // its code and exports them as a table; this merges the tables and refuses a
 // name defined twice.
 
+import { characterTags } from "../effects/characters";
 import { inputTags } from "../input/input-tags";
 import { autoSkipTags } from "../stage/auto-skip";
+import { imageTags } from "../stage/image-tags";
 import { labelTags } from "../stage/label-tag";
 import { messageTags } from "../stage/message";
 import { windowTags } from "../stage/message-tags";
@@ -21,6 +23,8 @@ export const TAG_TABLES: readonly TagTable[] = [
   autoSkipTags,
   inputTags,
   backlogTags,
+  characterTags,
+  imageTags,
 ];
 
 export function buildTagRegistry(tables: readonly TagTable[] = TAG_TABLES): Record<string, TagDefinition> {

@@ -27,6 +27,16 @@ export function disc(cx: number, cy: number, radius: number): Shape;
 export function line(x0: number, y0: number, x1: number, y1: number, thickness: number): Shape;
 export function polygon(points: readonly (readonly [number, number])[]): Shape;
 
+/** Blends a top-to-bottom gradient over rows y0..y1; `stops` are [t, colour] pairs with t rising from 0 to 1. */
+export function fillVerticalGradient(
+  raster: Raster,
+  stops: readonly (readonly [t: number, colour: Colour])[],
+  y0?: number,
+  y1?: number,
+): void;
+/** A round glow, `colour` at the centre fading smoothly to nothing at `radius`. */
+export function glow(raster: Raster, cx: number, cy: number, radius: number, colour: Colour): void;
+
 export function encodePng(raster: Raster): Buffer;
 
 export const GIF_TRANSPARENT_INDEX: number;

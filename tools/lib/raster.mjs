@@ -128,6 +128,48 @@ export function polygon(points) {
   };
 }
 
+// ---- soft light ----
+
+function mix(a, b, t) {
+  return a.map((v, i) => v + (b[i] - v) * t);
+}
+
+// Blends a top-to-bottom gradient over rows y0..y1. `stops` are [t, colour] pairs
+// with t rising from 0 (row y0) to 1 (row y1); colours between stops are mixed linearly.
+export function fillVerticalGradient(raster, stops, y0 = 0, y1 = raster.height) {
+  const top = Math.max(0, Math.floor(y0));
+  const bottom = Math.min(raster.height, Math.ceil(y1));
+  for (let y = top; y < bottom; y++) {
+    const t = y1 - y0 <= 1 ? 0 : (y + 0.5 - y0) / (y1 - y0);
+    let colour = stops[stops.length - 1][1];
+    for (let i = 1; i < stops.length; i++) {
+      if (t <= stops[i][0]) {
+        const [t0, c0] = stops[i - 1];
+        const [t1, c1] = stops[i];
+        colour = t <= t0 ? c0 : mix(c0, c1, (t - t0) / (t1 - t0));
+        break;
+      }
+    }
+    for (let x = 0; x < raster.width; x++) blendPixel(raster, x, y, colour);
+  }
+}
+
+// A round glow: `colour` at full strength in the centre, fading smoothly to nothing at `radius`.
+export function glow(raster, cx, cy, radius, colour) {
+  const x0 = Math.max(0, Math.floor(cx - radius));
+  const y0 = Math.max(0, Math.floor(cy - radius));
+  const x1 = Math.min(raster.width, Math.ceil(cx + radius));
+  const y1 = Math.min(raster.height, Math.ceil(cy + radius));
+  for (let y = y0; y < y1; y++) {
+    for (let x = x0; x < x1; x++) {
+      const d = Math.hypot(x + 0.5 - cx, y + 0.5 - cy) / radius;
+      if (d >= 1) continue;
+      const falloff = (1 - d) * (1 - d);
+      blendPixel(raster, x, y, colour, falloff);
+    }
+  }
+}
+
 // ---- PNG ----
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {

@@ -1,0 +1,123 @@
+// Characters and the speaker name area: how characters are presented, and
+// what a speaker line (`#Name:face`) does.
+
+import type { Engine } from "../core/engine";
+import { convertColor } from "../core/util";
+import type { TagTable } from "../script/tag-definition";
+
+const CONFIG_FIELDS: Array<[param: string, field: string]> = [
+  ["pos_mode", "chara_pos_mode"],
+  ["effect", "chara_effect"],
+  ["ptext", "chara_ptext"],
+  ["time", "chara_time"],
+  ["memory", "chara_memory"],
+  ["anim", "chara_anim"],
+  ["pos_change_time", "pos_change_time"],
+  ["brightness_value", "chara_brightness_value"],
+  ["blur_value", "chara_blur_value"],
+];
+
+const IN_FOCUS = "brightness(100%) blur(0px)";
+
+function charaElements(kag: Engine): HTMLElement[] {
+  return Array.from(kag.layer.stageRoot().querySelectorAll<HTMLElement>(".orvel_chara"));
+}
+
+/** Dims or blurs every character: nobody is in focus. */
+function unfocusAll(kag: Engine): void {
+  for (const el of charaElements(kag)) el.style.filter = kag.stat.apply_filter_str;
+}
+
+export function faceMessage(name: string, face: string): string {
+  return "指定されたキャラクター「" + name + "」もしくはface:「" + face + "」は定義されていません。もう一度確認をお願いします";
+}
+
+export const characterTags: TagTable = {
+  chara_config: {
+    pm: {
+      pos_mode: "",
+      effect: "",
+      ptext: "",
+      time: "",
+      memory: "",
+      anim: "",
+      pos_change_time: "",
+      talk_focus: "",
+      brightness_value: "",
+      blur_value: "",
+    },
+    start(kag, pm) {
+      const stat = kag.stat as unknown as Record<string, unknown>;
+      for (const [param, field] of CONFIG_FIELDS) {
+        if (pm[param] !== "" && pm[param] !== undefined) stat[field] = pm[param];
+      }
+      const focus = pm.talk_focus;
+      if (focus !== "" && focus !== undefined) {
+        if (focus === "none") kag.stat.apply_filter_str = "";
+        else if (focus === "brightness") kag.stat.apply_filter_str = "brightness(" + kag.stat.chara_brightness_value + "%)";
+        else if (focus === "blur") kag.stat.apply_filter_str = "blur(" + kag.stat.chara_blur_value + "px)";
+        for (const el of charaElements(kag)) el.style.filter = IN_FOCUS;
+        kag.stat.chara_talk_focus = focus;
+      }
+      kag.ftag.nextOrder();
+    },
+  },
+
+  /** A speaker line: the name into the name area, focus on the speaker, the next voice, the face. */
+  chara_ptext: {
+    pm: { name: "", face: "" },
+    start(kag, pm) {
+      const stat = kag.stat;
+      const focusOn = stat.chara_talk_focus !== "none";
+      const area =
+        stat.chara_ptext !== "" ? kag.layer.stageRoot().querySelector<HTMLElement>("." + CSS.escape(stat.chara_ptext)) : null;
+      let name: string = pm.name ?? "";
+      if (name === "") {
+        if (area) area.innerHTML = "";
+        if (focusOn) unfocusAll(kag);
+      } else {
+        if (Object.hasOwn(stat.jcharas, name)) name = stat.jcharas[name]!;
+        const chara = Object.hasOwn(stat.charas, name) ? stat.charas[name] : undefined;
+        if (chara) {
+          if (area) {
+            area.innerHTML = chara.jname ?? "";
+            if (chara.color) area.style.color = convertColor(chara.color);
+          }
+          if (focusOn) {
+            unfocusAll(kag);
+            for (const el of charaElements(kag)) {
+              if (el.classList.contains(name)) el.style.filter = IN_FOCUS;
+            }
+          }
+        } else {
+          if (area) area.innerHTML = name;
+          if (focusOn) unfocusAll(kag);
+        }
+        playVoice(kag, name);
+      }
+      if (pm.face) {
+        const chara = stat.charas[name];
+        const path = chara?.map_face?.[pm.face];
+        if (!path) {
+          kag.error(faceMessage(name, pm.face));
+          return;
+        }
+        for (const el of Array.from(kag.layer.stageRoot().getElementsByClassName(name))) {
+          (el as HTMLImageElement).src = "./data/fgimage/" + path;
+        }
+      }
+      stat.f_chara_ptext = "true";
+      kag.ftag.nextOrder();
+    },
+  },
+};
+
+/** The speaker's next numbered voice, on its slot, without moving the runner. */
+function playVoice(kag: Engine, name: string): void {
+  const stat = kag.stat;
+  const entry = stat.map_vo.vochara[name];
+  if (!stat.vostart || !entry) return;
+  const storage = String(entry.vostorage).split("{number}").join(String(entry.number));
+  kag.ftag.startTag("playse", { storage, loop: "false", buf: entry.buf, stop: "true" });
+  entry.number = parseInt(String(entry.number), 10) + 1;
+}
