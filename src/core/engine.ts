@@ -2,6 +2,7 @@
 // the components and the two caches for the whole run, and offers the services
 // every tag uses (scenario and template loading, reporting, evaluation, stacks).
 
+import { readyAudio } from "../audio/sound-channels";
 import { KeyMouse } from "../input/key-mouse";
 import { compileExpression, compileStatements } from "../script/expressions";
 import { convertEntity } from "../script/entity";
@@ -305,6 +306,11 @@ export class Engine {
 
   pushBackLog(text: string, mode: string = "add"): void {
     pushBackLog(this, text, mode);
+  }
+
+  /** On phones, unlocks the sound slots at the player's first touch. */
+  readyAudio(): void {
+    readyAudio(this);
   }
 
   // ---- animations -----------------------------------------------------------

@@ -4,6 +4,7 @@
 import type { Engine } from "../core/engine";
 import { convertColor } from "../core/util";
 import type { TagTable } from "../script/tag-definition";
+import { playVoice } from "../audio/voices";
 
 const CONFIG_FIELDS: Array<[param: string, field: string]> = [
   ["pos_mode", "chara_pos_mode"],
@@ -111,13 +112,3 @@ export const characterTags: TagTable = {
     },
   },
 };
-
-/** The speaker's next numbered voice, on its slot, without moving the runner. */
-function playVoice(kag: Engine, name: string): void {
-  const stat = kag.stat;
-  const entry = stat.map_vo.vochara[name];
-  if (!stat.vostart || !entry) return;
-  const storage = String(entry.vostorage).split("{number}").join(String(entry.number));
-  kag.ftag.startTag("playse", { storage, loop: "false", buf: entry.buf, stop: "true" });
-  entry.number = parseInt(String(entry.number), 10) + 1;
-}

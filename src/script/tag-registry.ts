@@ -2,6 +2,7 @@
 // its code and exports them as a table; this merges the tables and refuses a
 // name defined twice.
 
+import { soundTags } from "../audio/sound-tags";
 import { characterTags } from "../effects/characters";
 import { inputTags } from "../input/input-tags";
 import { autoSkipTags } from "../stage/auto-skip";
@@ -25,6 +26,7 @@ export const TAG_TABLES: readonly TagTable[] = [
   backlogTags,
   characterTags,
   imageTags,
+  soundTags,
 ];
 
 export function buildTagRegistry(tables: readonly TagTable[] = TAG_TABLES): Record<string, TagDefinition> {

@@ -1,0 +1,112 @@
+// The engine's own view of a sound player, so the channels never depend on how
+// sound is made: the page plays through howler, a packaged phone app through its
+// bridge, and tests through a fake.
+
+import { Howl } from "howler";
+
+export interface SoundPlayer {
+  /** Replaces what the player plays; an empty address means nothing to play. */
+  load(address: string): void;
+  /** Starts, or resumes after a pause. */
+  play(): void;
+  pause(): void;
+  getVolume(): number;
+  /** 0.0 to 1.0. */
+  setVolume(volume: number): void;
+  setLoop(loop: boolean): void;
+  /** Seconds left of the current sound; Infinity while that is not known. */
+  remaining(): number;
+  /** Plays the current sound again from its beginning. */
+  restart(): void;
+  /**
+   * The one handler told when a sound has played to its end. A sound that cannot
+   * be loaded or played, or an empty address, ends at once (a moment later),
+   * so nothing waits for it forever. A looping sound never ends.
+   */
+  onEnd(handler: () => void): void;
+  /** Frees what the player holds; it plays nothing afterwards. */
+  release(): void;
+}
+
+export type CreatePlayer = (address: string) => SoundPlayer;
+
+/** A player on howler: one Howl per address, replaced when the address changes. */
+export function createHowlerPlayer(address: string): SoundPlayer {
+  let howl: Howl | null = null;
+  let soundId: number | undefined;
+  let volume = 1;
+  let loop = false;
+  let ended: () => void = () => {};
+
+  // An end reported later, never from inside the call that started the sound.
+  const endSoon = () => setTimeout(() => ended(), 0);
+
+  const player: SoundPlayer = {
+    load(next) {
+      howl?.unload();
+      howl = null;
+      soundId = undefined;
+      if (next === "") return;
+      // Handlers go in with the options: howler can report a failure while it is constructed.
+      const created: Howl = new Howl({
+        src: [next],
+        volume,
+        loop,
+        onend: (id) => {
+          if (howl === created && id === soundId && !loop) ended();
+        },
+        onloaderror: () => {
+          if (howl === created) ended();
+        },
+        onplayerror: () => {
+          if (howl === created) ended();
+        },
+      });
+      howl = created;
+    },
+    play() {
+      if (!howl) {
+        endSoon();
+        return;
+      }
+      if (soundId !== undefined && howl.playing(soundId)) return;
+      soundId = soundId === undefined ? howl.play() : howl.play(soundId);
+    },
+    pause() {
+      if (howl && soundId !== undefined) howl.pause(soundId);
+    },
+    getVolume() {
+      return volume;
+    },
+    setVolume(next) {
+      volume = next;
+      howl?.volume(next);
+    },
+    setLoop(next) {
+      loop = next;
+      howl?.loop(next);
+    },
+    remaining() {
+      if (!howl || soundId === undefined) return Infinity;
+      const duration = howl.duration(soundId);
+      const position = howl.seek(soundId);
+      if (duration <= 0 || typeof position !== "number") return Infinity;
+      return duration - position;
+    },
+    restart() {
+      if (!howl || soundId === undefined) return;
+      howl.seek(0, soundId);
+      if (!howl.playing(soundId)) howl.play(soundId);
+    },
+    onEnd(handler) {
+      ended = handler;
+    },
+    release() {
+      howl?.unload();
+      howl = null;
+      soundId = undefined;
+    },
+  };
+  player.load(address);
+  return player;
+}
