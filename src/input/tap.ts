@@ -3,6 +3,7 @@
 // touch never decides what happens.
 
 import { userenv } from "../core/env";
+import { fingersLeft } from "./gestures";
 
 function tapsReplaceClicks(): boolean {
   return userenv() !== "pc" && "ontouchstart" in window;
@@ -21,7 +22,8 @@ export function bindClick(el: HTMLElement, handler: (event: MouseEvent) => void)
   });
   el.addEventListener("touchend", (event) => {
     event.preventDefault();
-    el.click();
+    // A touch of several fingers is one tap, given when the last one lifts.
+    if (fingersLeft(event) === 0) el.click();
   });
 }
 

@@ -472,6 +472,8 @@ describe("phones", () => {
     const { kag, run, players } = await soundGame();
     onPhone();
     await run("[park]");
+    // Audio was unlocked by an earlier touch.
+    kag.tmp.ready_audio = true;
     kag.layer.layer_event.addEventListener("click", () => kag.ftag.startTag("playbgm", { storage: "a.ogg", click: "true", stop: "true" }));
     kag.layer.layer_event.click();
     await settle();
