@@ -19,22 +19,12 @@ import {
   roundedRect,
   strokeShape,
 } from "./lib/raster.mjs";
+import { seeded } from "./lib/seeded.mjs";
 
 const DATA_DIR = fileURLToPath(new URL("../data/", import.meta.url));
 const WIDTH = 1280;
 const HEIGHT = 720;
 
-// A small seeded generator (mulberry32), so the scattered stars are the same on every run.
-function seeded(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 // Rails and sleepers running from the bottom edge to a vanishing point on the horizon.
 // Sleepers get closer together with distance, which is most of what sells the depth.

@@ -8,6 +8,7 @@ import { spawnSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { createRaster, disc, fill, fillShape, glow } from "./lib/raster.mjs";
+import { seeded } from "./lib/seeded.mjs";
 
 const OUTPUT = fileURLToPath(new URL("../data/video/light_particles.webm", import.meta.url));
 const WIDTH = 640;
@@ -15,17 +16,6 @@ const HEIGHT = 360;
 const FPS = 24;
 const FRAMES = 60; // 2.5 s
 
-// mulberry32: the same particles on every run.
-function seeded(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function makeParticles(count) {
   const random = seeded(2024);
