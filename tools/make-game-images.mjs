@@ -25,7 +25,6 @@ const DATA_DIR = fileURLToPath(new URL("../data/", import.meta.url));
 const WIDTH = 1280;
 const HEIGHT = 720;
 
-
 // Rails and sleepers running from the bottom edge to a vanishing point on the horizon.
 // Sleepers get closer together with distance, which is most of what sells the depth.
 function drawTrack(raster, vanish, leftRail, rightRail, sleeperColour, railColour) {

@@ -16,7 +16,6 @@ const HEIGHT = 360;
 const FPS = 24;
 const FRAMES = 60; // 2.5 s
 
-
 function makeParticles(count) {
   const random = seeded(2024);
   return Array.from({ length: count }, () => ({
