@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from "vitest";
-import type { TagTable } from "../../src/script/tag-definition";
 import type { TagParams } from "../../src/script/tag-record";
 import { play, startGame, type StartOptions, type TestGame } from "./support/game";
+import { transcriptTags } from "./support/stand-in-tags";
 
 interface Run {
   g: TestGame;
@@ -11,41 +11,13 @@ interface Run {
   probed: TagParams[];
 }
 
-/**
- * A `text` tag that hands its text to an open script or markup block like the
- * real one and otherwise only notes it and goes on, so nothing here waits for
- * typing; `probe` notes its parameters and goes on.
- */
-function testTags(shown: string[], probed: TagParams[]): TagTable {
-  return {
-    text: {
-      pm: { val: "", backlog: "add" },
-      cw: true,
-      start(kag, pm) {
-        const stat = kag.stat;
-        if (stat.is_script) stat.buff_script += pm.val + "\n";
-        else if (stat.is_html) stat.map_html.buff_html += pm.val;
-        else shown.push(String(pm.val));
-        kag.ftag.nextOrder();
-      },
-    },
-    probe: {
-      pm: { kept: "default" },
-      start(kag, pm) {
-        probed.push(pm);
-        kag.ftag.nextOrder();
-      },
-    },
-  };
-}
-
 async function game(options: StartOptions = {}): Promise<Run> {
   // The debug setting traces every record to the console.
   vi.spyOn(console, "log").mockImplementation(() => {});
   const g = await startGame({ ...options, scenarios: { "first.ks": "", ...options.scenarios } });
   const shown: string[] = [];
   const probed: TagParams[] = [];
-  Object.assign(g.kag.ftag.master_tag, testTags(shown, probed));
+  Object.assign(g.kag.ftag.master_tag, transcriptTags((pm) => shown.push(String(pm.val)), probed));
   return { g, shown, probed };
 }
 

@@ -2,6 +2,7 @@ import { describe, expect, test, vi } from "vitest";
 import type { Engine } from "../../src/core/engine";
 import { labelRecordKey } from "../../src/stage/label-tag";
 import { play, startGame, type TestGame } from "./support/game";
+import { markTag } from "./support/stand-in-tags";
 
 interface Stage {
   g: TestGame;
@@ -16,14 +17,7 @@ async function stage(config: Record<string, string> = {}): Promise<Stage> {
   const g = await startGame({ scenarios: { "first.ks": "" }, config });
   const said: string[] = [];
   let t0 = 0;
-  Object.assign(g.kag.ftag.master_tag, {
-    mark: {
-      pm: { text: "mark" },
-      start(kag: Engine, pm: Record<string, string>) {
-        said.push(pm.text + "@" + (Date.now() - t0));
-        kag.ftag.nextOrder();
-      },
-    },
+  Object.assign(g.kag.ftag.master_tag, markTag(said, () => t0), {
     peek: {
       start(kag: Engine) {
         said.push("saw " + JSON.stringify(shown(kag)));

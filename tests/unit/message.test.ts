@@ -1,6 +1,7 @@
 import { describe, expect, test, vi } from "vitest";
 import type { Engine } from "../../src/core/engine";
 import { play, startGame, type TestGame } from "./support/game";
+import { markTag } from "./support/stand-in-tags";
 
 interface Stage {
   g: TestGame;
@@ -19,15 +20,7 @@ async function stage(config: Record<string, string> = {}): Promise<Stage> {
   const said: string[] = [];
   const writes: string[] = [];
   let t0 = 0;
-  Object.assign(g.kag.ftag.master_tag, {
-    mark: {
-      pm: { text: "mark" },
-      start(kag: Engine, pm: Record<string, string>) {
-        said.push(pm.text + "@" + (Date.now() - t0));
-        kag.ftag.nextOrder();
-      },
-    },
-  });
+  Object.assign(g.kag.ftag.master_tag, markTag(said, () => t0));
   const setter = Object.getOwnPropertyDescriptor(Element.prototype, "innerHTML")!.set!;
   vi.spyOn(Element.prototype, "innerHTML", "set").mockImplementation(function (this: Element, value: string) {
     if (this.classList.contains("current_span")) writes.push(value);

@@ -1,8 +1,8 @@
 import { describe, expect, test, vi } from "vitest";
 import { convertEntity, type EntityScope } from "../../src/script/entity";
-import type { TagTable } from "../../src/script/tag-definition";
 import type { TagParams } from "../../src/script/tag-record";
 import { play, startGame, type StartOptions, type TestGame } from "./support/game";
+import { transcriptTags } from "./support/stand-in-tags";
 
 interface Run {
   g: TestGame;
@@ -12,34 +12,12 @@ interface Run {
   probed: TagParams[];
 }
 
-/** `text` hands its text to an open script block and otherwise only notes it; `probe` notes its parameters. */
-function testTags(shown: Run["shown"], probed: TagParams[]): TagTable {
-  return {
-    text: {
-      pm: { val: "", backlog: "add" },
-      cw: true,
-      start(kag, pm) {
-        if (kag.stat.is_script) kag.stat.buff_script += pm.val + "\n";
-        else shown.push([String(pm.val), String(pm.backlog)]);
-        kag.ftag.nextOrder();
-      },
-    },
-    probe: {
-      pm: { kept: "default" },
-      start(kag, pm) {
-        probed.push(pm);
-        kag.ftag.nextOrder();
-      },
-    },
-  };
-}
-
 async function run(scenario: string, options: StartOptions = {}): Promise<Run> {
   vi.spyOn(console, "log").mockImplementation(() => {});
   const g = await startGame({ ...options, scenarios: { "first.ks": "", ...options.scenarios } });
   const shown: Run["shown"] = [];
   const probed: TagParams[] = [];
-  Object.assign(g.kag.ftag.master_tag, testTags(shown, probed));
+  Object.assign(g.kag.ftag.master_tag, transcriptTags((pm) => shown.push([String(pm.val), String(pm.backlog)]), probed));
   await play(g, "a.ks", scenario);
   return { g, shown, probed };
 }

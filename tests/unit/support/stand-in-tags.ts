@@ -1,0 +1,46 @@
+// Test-only tags that note what the story did, so a test reads a transcript
+// instead of poking at the stage.
+
+import type { TagTable } from "../../../src/script/tag-definition";
+import type { TagParams } from "../../../src/script/tag-record";
+
+/**
+ * A `text` tag that hands its text to an open script or markup block as the
+ * real one does and otherwise only passes the run's parameters on and goes on,
+ * so nothing waits for typing; `probe` notes the parameters it started with.
+ */
+export function transcriptTags(onText: (pm: TagParams) => void, probed: TagParams[]): TagTable {
+  return {
+    text: {
+      pm: { val: "", backlog: "add" },
+      cw: true,
+      start(kag, pm) {
+        const stat = kag.stat;
+        if (stat.is_script) stat.buff_script += pm.val + "\n";
+        else if (stat.is_html) stat.map_html.buff_html += pm.val;
+        else onText(pm);
+        kag.ftag.nextOrder();
+      },
+    },
+    probe: {
+      pm: { kept: "default" },
+      start(kag, pm) {
+        probed.push(pm);
+        kag.ftag.nextOrder();
+      },
+    },
+  };
+}
+
+/** `mark` notes "text@ms", the time since `since()`, when the runner reaches it. */
+export function markTag(said: string[], since: () => number): TagTable {
+  return {
+    mark: {
+      pm: { text: "mark" },
+      start(kag, pm) {
+        said.push(pm.text + "@" + (Date.now() - since()));
+        kag.ftag.nextOrder();
+      },
+    },
+  };
+}
