@@ -5,6 +5,7 @@ import "animate.css/animate.compat.css";
 import "./styles/engine.css";
 import "./styles/message.css";
 import "./styles/stage.css";
+import "./styles/choices.css";
 import "./styles/animations.css";
 import { Orvel } from "./core/orvel";
 

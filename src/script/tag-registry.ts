@@ -6,9 +6,11 @@ import { soundTags } from "../audio/sound-tags";
 import { characterTags } from "../effects/characters";
 import { inputTags } from "../input/input-tags";
 import { autoSkipTags } from "../stage/auto-skip";
+import { buttonTags } from "../stage/button-tags";
 import { imageTags } from "../stage/image-tags";
 import { labelTags } from "../stage/label-tag";
 import { messageTags } from "../stage/message";
+import { stageTextTags } from "../stage/stage-text-tags";
 import { windowTags } from "../stage/message-tags";
 import { backlogTags } from "../system/backlog";
 import { controlTags } from "./control-tags";
@@ -27,6 +29,8 @@ export const TAG_TABLES: readonly TagTable[] = [
   characterTags,
   imageTags,
   soundTags,
+  buttonTags,
+  stageTextTags,
 ];
 
 export function buildTagRegistry(tables: readonly TagTable[] = TAG_TABLES): Record<string, TagDefinition> {

@@ -6,6 +6,7 @@ import type { Engine } from "../core/engine";
 import { confirm } from "../core/dialog";
 import { lang } from "../core/lang";
 import type { SaveRecord } from "./save-record";
+import { takeSnapshot } from "./snapshot";
 
 export class Menu {
   /** The latest snapshot taken, or null. */
@@ -14,6 +15,11 @@ export class Menu {
   constructor(private readonly kag: Engine) {}
 
   init(): void {}
+
+  /** Takes a snapshot into `snap`, then calls back; `flag_thumb` "false" leaves the picture out. */
+  snapSave(title: string, call_back?: () => void, flag_thumb?: string): void {
+    takeSnapshot(this.kag, title, call_back, flag_thumb);
+  }
 
   /** Opens the system menu over the stage; does nothing while the engine is busy or a timed wait runs. */
   showMenu(): void {

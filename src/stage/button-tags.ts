@@ -1,0 +1,390 @@
+// Things the player presses: picture buttons (ordinary, fix and role buttons),
+// choice links, clickable areas and links in the message text.
+//
+// Every element is registered with its tag's full parameter set, and all of
+// its pointer behaviour lives in the tag's `setEvent`: `start` makes the
+// element and arms it through `setEvent`, exactly as a loaded game re-arms a
+// rebuilt one, so both react alike.
+
+import type { Engine } from "../core/engine";
+import { convertColor, convertOpacity, setName, toInt } from "../core/util";
+import type { TagDefinition, TagTable } from "../script/tag-definition";
+import type { TagParams } from "../script/tag-record";
+import { armLinkPress } from "./link-press";
+import { cssUrl, pictureAddress } from "./picture-address";
+import { armPointer } from "./pointer-behaviour";
+import { paramText } from "./tag-values";
+import { hide, show } from "./visibility";
+
+/** Buttons and choice links lie above every layer but the menu. */
+const BUTTON_Z_INDEX = "99999999";
+const FREE_LAYER_Z_FOR_BUTTONS = "999999";
+const FREE_LAYER_Z_FOR_CLICKABLES = "9999999";
+
+const FIX_BUTTON_BUSY = "callスタックが残っている場合、fixボタンは反応しません";
+
+/** Roles that must not open while text is typed or a timed wait runs. */
+const ROLES_HELD_BY_TYPING: ReadonlySet<string> = new Set(["save", "menu", "quicksave", "sleepgame"]);
+
+function given(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== "";
+}
+
+function pixels(value: unknown): string {
+  return toInt(value) + "px";
+}
+
+/** The sound never moves the runner. */
+function playSound(kag: Engine, storage: unknown): void {
+  if (given(storage)) kag.ftag.startTag("playse", { storage: paramText(storage), stop: "true" });
+}
+
+/** The value of `preexp`, computed once when the element is armed; the click's `exp` sees it. */
+function evaluatePreexp(kag: Engine, pm: TagParams): unknown {
+  return given(pm.preexp) ? kag.embScript(paramText(pm.preexp)) : undefined;
+}
+
+function evaluateExp(kag: Engine, pm: TagParams, preexp: unknown): void {
+  if (given(pm.exp)) kag.embScript(paramText(pm.exp), preexp);
+}
+
+/**
+ * With `skip_link` on, skip mode survives the jump: the click must not reach
+ * the page-wide handler, which would end it. Otherwise the jump ends it.
+ */
+function applySkipLink(kag: Engine, event: Event): void {
+  if (kag.stat.skip_link === "true") event.stopPropagation();
+  else kag.stat.is_skip = false;
+}
+
+function place(kag: Engine, el: HTMLElement, pm: TagParams): void {
+  el.style.left = pixels(given(pm.x) ? pm.x : kag.stat.locate.x);
+  el.style.top = pixels(given(pm.y) ? pm.y : kag.stat.locate.y);
+}
+
+function size(el: HTMLElement, pm: TagParams): void {
+  if (given(pm.width)) el.style.width = pixels(pm.width);
+  if (given(pm.height)) el.style.height = pixels(pm.height);
+}
+
+function buttonPicture(pm: TagParams, name: unknown): string {
+  return pictureAddress(paramText(pm.folder), paramText(name));
+}
+
+function freeLayerAt(kag: Engine, zIndex: string): HTMLElement {
+  const free = kag.layer.getFreeLayer();
+  free.style.zIndex = zIndex;
+  return free;
+}
+
+/** The paused-game role: the tag takes a snapshot and jumps to the button's target. */
+function sleepGame(kag: Engine, pm: TagParams): void {
+  if (kag.tmp.sleep_game !== null && kag.tmp.sleep_game !== undefined) return;
+  kag.tmp.sleep_game = {};
+  kag.ftag.startTag("sleepgame", { ...pm, next: false });
+}
+
+const button: TagDefinition = {
+  pm: {
+    graphic: "",
+    storage: undefined,
+    target: undefined,
+    ext: "",
+    name: "",
+    x: "",
+    y: "",
+    width: "",
+    height: "",
+    fix: "false",
+    savesnap: "false",
+    folder: "image",
+    exp: "",
+    prevar: "",
+    visible: "true",
+    hint: "",
+    clickse: "",
+    enterse: "",
+    leavese: "",
+    clickimg: "",
+    enterimg: "",
+    auto_next: "yes",
+    role: "",
+  },
+  start(kag, pm) {
+    if (given(pm.role)) pm.fix = "true";
+    const fix = pm.fix === "true";
+    const parent = fix ? kag.layer.stageRoot() : freeLayerAt(kag, FREE_LAYER_Z_FOR_BUTTONS);
+    const img = document.createElement("img");
+    img.src = buttonPicture(pm, pm.graphic);
+    img.style.position = "absolute";
+    img.style.cursor = "pointer";
+    img.style.zIndex = BUTTON_Z_INDEX;
+    if (pm.visible !== "true") hide(img);
+    place(kag, img, pm);
+    if (fix) img.classList.add("fixlayer");
+    size(img, pm);
+    if (given(pm.hint)) {
+      img.title = paramText(pm.hint);
+      img.alt = paramText(pm.hint);
+    }
+    setName(img, paramText(pm.name));
+    kag.event.addEventElement("button", img, pm);
+    button.setEvent!(kag, img, pm);
+    parent.appendChild(img);
+    if (!fix) show(parent);
+    kag.ftag.nextOrder();
+  },
+
+  setEvent(kag, el, pm) {
+    const img = el as HTMLImageElement;
+    const fix = pm.fix === "true";
+    const role = paramText(pm.role);
+    const preexp = evaluatePreexp(kag, pm);
+    let clicked = false;
+
+    const leave = (): void => {
+      playSound(kag, pm.leavese);
+      if (given(pm.enterimg)) img.src = buttonPicture(pm, pm.graphic);
+    };
+
+    armPointer(img, {
+      enter() {
+        playSound(kag, pm.enterse);
+        if (given(pm.enterimg)) img.src = buttonPicture(pm, pm.enterimg);
+      },
+      leave,
+      click(event) {
+        const stat = kag.stat;
+        playSound(kag, pm.clickse);
+        if (given(pm.clickimg)) img.src = buttonPicture(pm, pm.clickimg);
+        // An ordinary button is a choice: it answers once, and only at a strong stop.
+        if (!fix && (clicked || !stat.is_strong_stop)) return;
+        clicked = true;
+        evaluateExp(kag, pm, preexp);
+        if (pm.savesnap === "true") {
+          // Busy (a transition, a load): no snapshot now. A strong stop also
+          // parks the runner, yet that is exactly where a choice is saved.
+          if (stat.is_stop && !stat.is_strong_stop) return;
+          kag.menu.snapSave(stat.current_save_str);
+        }
+        if (!kag.layer.isEventLayerShown() && !stat.is_strong_stop) return;
+
+        if (role !== "") {
+          stat.is_skip = false;
+          if (role !== "auto") kag.ftag.startTag("autostop", {});
+          if (ROLES_HELD_BY_TYPING.has(role) && (stat.is_adding_text || stat.is_wait)) return;
+          // Keys share the input dispatcher; these two roles exist only on buttons.
+          if (role === "sleepgame") {
+            leave();
+            sleepGame(kag, pm);
+          } else if (role === "window") {
+            kag.layer.hideMessageLayers();
+          } else {
+            kag.key_mouse._role(role);
+          }
+          event.stopPropagation();
+          return;
+        }
+
+        if (fix) {
+          // A click ignored while the subroutine runs must leave the runner's state alone.
+          if (stat.stack.call.length > 0) {
+            kag.log(FIX_BUTTON_BUSY);
+            return;
+          }
+          kag.layer.showEventLayer();
+          // At a strong stop the subroutine's return stops there again.
+          kag.ftag.startTag("call", stat.is_strong_stop ? { ...pm, auto_next: "stop" } : pm);
+        } else {
+          kag.layer.showEventLayer();
+          kag.ftag.startTag("jump", pm);
+        }
+        applySkipLink(kag, event);
+      },
+    });
+  },
+};
+
+const glink: TagDefinition = {
+  pm: {
+    color: "black",
+    font_color: "",
+    storage: undefined,
+    target: undefined,
+    name: "",
+    text: "",
+    x: "auto",
+    y: "",
+    width: "",
+    height: "",
+    size: 30,
+    graphic: "",
+    enterimg: "",
+    clickse: "",
+    enterse: "",
+    leavese: "",
+    face: "",
+  },
+  start(kag, pm) {
+    const free = freeLayerAt(kag, FREE_LAYER_Z_FOR_BUTTONS);
+    const box = document.createElement("div");
+    box.className = "glink_button";
+    box.innerHTML = paramText(pm.text);
+    box.style.position = "absolute";
+    box.style.cursor = "pointer";
+    box.style.zIndex = BUTTON_Z_INDEX;
+    box.style.fontSize = pixels(pm.size);
+    if (given(pm.font_color)) box.style.color = convertColor(paramText(pm.font_color));
+    size(box, pm);
+    if (given(pm.graphic)) {
+      box.className = "button_graphic";
+      box.style.backgroundImage = cssUrl("./data/image/" + paramText(pm.graphic));
+      box.style.backgroundRepeat = "no-repeat";
+      box.style.backgroundPosition = "center";
+      box.style.backgroundSize = "100% 100%";
+    } else {
+      // A colour style, optionally followed by a shape ("blue bigrounded").
+      setName(box, paramText(pm.color));
+    }
+    const face = given(pm.face) ? paramText(pm.face) : kag.stat.font.face;
+    if (face !== "") box.style.fontFamily = face;
+    setName(box, paramText(pm.name));
+    kag.event.addEventElement("glink", box, pm);
+    glink.setEvent!(kag, box, pm);
+    free.appendChild(box);
+    show(free);
+    // Centring needs the laid-out width, so the box is measured on the shown layer.
+    if (pm.x === "auto") {
+      const stageWidth = toInt(kag.config.scWidth);
+      box.style.left = Math.floor(stageWidth / 2) - Math.floor(contentWidth(box) / 2) + "px";
+    } else {
+      box.style.left = pixels(given(pm.x) ? pm.x : kag.stat.locate.x);
+    }
+    box.style.top = pixels(given(pm.y) ? pm.y : kag.stat.locate.y);
+    kag.ftag.nextOrder();
+  },
+
+  setEvent(kag, el, pm) {
+    const preexp = evaluatePreexp(kag, pm);
+    armPointer(el, {
+      enter() {
+        if (given(pm.enterimg)) el.style.backgroundImage = cssUrl("./data/image/" + paramText(pm.enterimg));
+        playSound(kag, pm.enterse);
+      },
+      leave() {
+        if (given(pm.enterimg)) el.style.backgroundImage = cssUrl("./data/image/" + paramText(pm.graphic));
+        playSound(kag, pm.leavese);
+      },
+      click(event) {
+        playSound(kag, pm.clickse);
+        if (!kag.stat.is_strong_stop) return;
+        evaluateExp(kag, pm, preexp);
+        kag.layer.showEventLayer();
+        // Empties the free layer: every choice and ordinary button goes, and the message window is cleared.
+        kag.ftag.startTag("cm", {});
+        kag.ftag.startTag("jump", pm);
+        applySkipLink(kag, event);
+      },
+    });
+  },
+};
+
+/** The content width of a laid-out box (the computed width of a content-box element). */
+function contentWidth(el: HTMLElement): number {
+  const width = parseFloat(getComputedStyle(el).width);
+  return Number.isFinite(width) ? width : 0;
+}
+
+const clickable: TagDefinition = {
+  pm: {
+    width: "0",
+    height: "0",
+    x: "",
+    y: "",
+    border: "none",
+    color: "",
+    mouseopacity: "",
+    opacity: "140",
+    storage: undefined,
+    target: undefined,
+    name: "",
+  },
+  vital: ["width", "height"],
+  start(kag, pm) {
+    const free = freeLayerAt(kag, FREE_LAYER_Z_FOR_CLICKABLES);
+    const box = document.createElement("div");
+    box.style.position = "absolute";
+    box.style.cursor = "pointer";
+    place(kag, box, pm);
+    box.style.width = pixels(pm.width);
+    box.style.height = pixels(pm.height);
+    box.style.opacity = String(convertOpacity(paramText(pm.opacity)));
+    if (given(pm.color)) box.style.backgroundColor = convertColor(paramText(pm.color));
+    // "1px:solid:red" is how a scenario writes a border without spaces.
+    box.style.border = paramText(pm.border).replace(/:/g, " ");
+    kag.event.addEventElement("clickable", box, pm);
+    clickable.setEvent!(kag, box, pm);
+    free.appendChild(box);
+    show(free);
+    kag.ftag.nextOrder();
+  },
+
+  setEvent(kag, el, pm) {
+    const hover = given(pm.mouseopacity);
+    armPointer(el, {
+      enter() {
+        if (hover) el.style.opacity = String(convertOpacity(paramText(pm.mouseopacity)));
+      },
+      leave() {
+        if (hover) el.style.opacity = String(convertOpacity(paramText(pm.opacity)));
+      },
+      click() {
+        if (!kag.stat.is_strong_stop) return;
+        kag.ftag.startTag("cm", {});
+        kag.layer.showEventLayer();
+        kag.ftag.startTag("jump", pm);
+      },
+    });
+  },
+};
+
+const link: TagDefinition = {
+  pm: { target: undefined, storage: undefined },
+  start(kag, pm) {
+    const span = kag.setMessageCurrentSpan();
+    if (span) {
+      span.style.cursor = "pointer";
+      kag.event.addEventElement("link", span, pm);
+      link.setEvent!(kag, span, pm);
+    }
+    kag.ftag.nextOrder();
+  },
+
+  setEvent(kag, el, pm) {
+    armLinkPress(kag, el, (event) => {
+      // A run still being typed would move the jumped-to story on by one
+      // record when it finishes, so the link waits until the text is out.
+      if (kag.stat.is_adding_text) return false;
+      // Shown before the jump, so a wait the jumped-to story reaches keeps its event layer down.
+      kag.layer.showEventLayer();
+      kag.ftag.startTag("jump", pm);
+      applySkipLink(kag, event);
+      return true;
+    });
+  },
+};
+
+export const buttonTags: TagTable = {
+  button,
+  glink,
+  clickable,
+  link,
+
+  /** Text after it goes into a new span, outside the link. */
+  endlink: {
+    start(kag) {
+      kag.setMessageCurrentSpan();
+      kag.ftag.nextOrder();
+    },
+  },
+};
