@@ -70,17 +70,20 @@ export const characterTags: TagTable = {
     start(kag, pm) {
       const stat = kag.stat;
       const focusOn = stat.chara_talk_focus !== "none";
-      const area =
-        stat.chara_ptext !== "" ? kag.layer.stageRoot().querySelector<HTMLElement>("." + CSS.escape(stat.chara_ptext)) : null;
+      // Every copy of the name area, so a back page made by backlay says the same.
+      const areas =
+        stat.chara_ptext !== ""
+          ? Array.from(kag.layer.stageRoot().querySelectorAll<HTMLElement>("." + CSS.escape(stat.chara_ptext)))
+          : [];
       let name: string = pm.name ?? "";
       if (name === "") {
-        if (area) area.innerHTML = "";
+        for (const area of areas) area.innerHTML = "";
         if (focusOn) unfocusAll(kag);
       } else {
         if (Object.hasOwn(stat.jcharas, name)) name = stat.jcharas[name]!;
         const chara = Object.hasOwn(stat.charas, name) ? stat.charas[name] : undefined;
         if (chara) {
-          if (area) {
+          for (const area of areas) {
             area.innerHTML = chara.jname ?? "";
             if (chara.color) area.style.color = convertColor(chara.color);
           }
@@ -91,7 +94,7 @@ export const characterTags: TagTable = {
             }
           }
         } else {
-          if (area) area.innerHTML = name;
+          for (const area of areas) area.innerHTML = name;
           if (focusOn) unfocusAll(kag);
         }
         playVoice(kag, name);

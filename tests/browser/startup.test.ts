@@ -13,21 +13,20 @@ afterAll(async () => {
 describe("start-up from the built start page", () => {
   test("the engine starts, takes the title from the configuration and runs first.ks", async () => {
     const { page, dialogs, context } = await openGame(browser);
-    await waitForStory(page, "window.ORVEL.ravo.stat.f.ready === true");
+    await waitForStory(page, "window.ORVEL.ravo.getMessageInnerLayer()?.textContent?.length > 0");
     expect(await page.title()).toBe("星降る駅で");
     const state = await page.evaluate(() => {
       const kag = window.ORVEL.ravo;
-      return { f: kag.stat.f, scenario: kag.stat.current_scenario, boot: kag.variable.sf.boot_count };
+      return { scenario: kag.stat.current_scenario, boot: kag.variable.sf.boot_count, bgm: kag.stat.current_bgm };
     });
-    expect(state.f).toEqual({ route: "station", visited_platform: true, ready: true });
-    expect(state.scenario).toBe("first.ks");
-    expect(state.boot).toBe(1);
+    expect(state).toEqual({ scenario: "first.ks", boot: 1, bgm: "gentle_loop.ogg" });
     expect(dialogs).toEqual([]);
     await context.close();
   });
 
   test("the layers stand as built: game root, system root, and only base and message0 shown", async () => {
-    const { page, context } = await openGame(browser);
+    // An empty story, so nothing but start-up has touched the stage.
+    const { page, context } = await openGame(browser, { files: { "data/scenario/first.ks": "" } });
     const layout = await page.evaluate(() => {
       const names = (id: string) => Array.from(document.getElementById(id)!.children).map((el) => el.classList[1]);
       const shown = Array.from(document.querySelectorAll<HTMLElement>(".layer"))
@@ -72,10 +71,10 @@ describe("start-up from the built start page", () => {
 
   test("system variables survive a reload, stored in the escaped form", async () => {
     const { page, context } = await openGame(browser);
-    await waitForStory(page, "window.ORVEL.ravo.stat.f.ready === true");
+    await waitForStory(page, "window.ORVEL.ravo.variable.sf.boot_count === 1");
     await page.evaluate(() => window.ORVEL.ravo.evalScript("sf.name = 'ほし'"));
     await page.reload();
-    await waitForStory(page, "window.ORVEL?.ravo?.stat?.f?.ready === true");
+    await waitForStory(page, "window.ORVEL?.ravo?.variable?.sf?.boot_count === 2");
     const after = await page.evaluate(() => ({
       sf: window.ORVEL.ravo.variable.sf,
       stored: localStorage.getItem("hoshifuru_station_sf"),
