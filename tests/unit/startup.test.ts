@@ -114,3 +114,29 @@ describe("window title and pointer", () => {
     expect(kag.cutTimeWithSkip(1000)).toBe(1000);
   });
 });
+
+describe("system view templates", () => {
+  test("a view is loaded from its sysview path once, rendered with the data, then served from the cache", async () => {
+    const { kag, requests, files } = await startGame({ scenarios: { "first.ks": "" } });
+    files["orvel/html/save"] = '<div class="save_list">{{for array_save}}<p data-num="{{:num}}">{{:title}}</p>{{/for}}</div>';
+    const rendered: string[] = [];
+    kag.html("save", { array_save: [{ num: 0, title: "<b>一</b>" }] }, (els) => rendered.push(els.map((el) => el.outerHTML).join("")));
+    await new Promise((done) => setTimeout(done, 0));
+    await new Promise((done) => setTimeout(done, 0));
+    expect(rendered).toEqual(['<div class="save_list"><p data-num="0"><b>一</b></p></div>']);
+    const loads = requests.filter((path) => path === "orvel/html/save").length;
+    kag.html("save", { array_save: [] }, (els) => rendered.push(els[0]!.outerHTML));
+    expect(rendered[1]).toBe('<div class="save_list"></div>');
+    expect(requests.filter((path) => path === "orvel/html/save").length).toBe(loads);
+    expect(kag.cache_html.save).toBe(files["orvel/html/save"]);
+  });
+
+  test("a saved state without sysview gets the default paths back", async () => {
+    const { kag, requests } = await startGame({ scenarios: { "first.ks": "" } });
+    delete (kag.stat as unknown as Record<string, unknown>).sysview;
+    kag.html("menu", undefined, () => {});
+    expect(kag.stat.sysview.menu).toBe("./orvel/html/menu");
+    await new Promise((done) => setTimeout(done, 0));
+    expect(requests).toContain("orvel/html/menu");
+  });
+});
