@@ -7,6 +7,7 @@
 // rebuilt one, so both react alike.
 
 import type { Engine } from "../core/engine";
+import { lang } from "../core/lang";
 import { convertColor, convertOpacity, setName, toInt } from "../core/util";
 import type { TagDefinition, TagTable } from "../script/tag-definition";
 import type { TagParams } from "../script/tag-record";
@@ -81,7 +82,14 @@ function freeLayerAt(kag: Engine, zIndex: string): HTMLElement {
 function sleepGame(kag: Engine, pm: TagParams): void {
   if (kag.tmp.sleep_game !== null && kag.tmp.sleep_game !== undefined) return;
   kag.tmp.sleep_game = {};
-  kag.ftag.startTag("sleepgame", { ...pm, next: false });
+  try {
+    kag.ftag.startTag("sleepgame", { ...pm, next: false });
+  } catch (e) {
+    // A pause that never started must not block the next one.
+    kag.tmp.sleep_game = null;
+    console.error(e);
+    kag.error(lang("error_occurred"));
+  }
 }
 
 const button: TagDefinition = {
