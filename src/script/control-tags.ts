@@ -11,6 +11,7 @@ import { isHTTP, setName } from "../core/util";
 import type { CallRecord, MacroCallRecord } from "../core/state";
 import { show } from "../stage/visibility";
 import type { TagTable } from "./tag-definition";
+import { pixels } from "./tag-values";
 
 const IF_CLOSERS: ReadonlySet<string> = new Set(["else", "elsif", "endif"]);
 const ELSE_CLOSERS: ReadonlySet<string> = new Set(["endif"]);
@@ -24,9 +25,6 @@ const IGNORE_UNCLOSED = "ignoreが閉じていません";
 /** Markup blocks sit above every button and clickable area of the free layer. */
 const HTML_BLOCK_Z_INDEX = "9999999";
 
-function px(value: unknown): string {
-  return Number.parseInt(String(value), 10) + "px";
-}
 
 /**
  * Loads a script file and runs it in the page's global scope, as a script
@@ -237,8 +235,8 @@ export const controlTags: TagTable = {
       const { buff_html = "", buff_pm = {} } = kag.stat.map_html;
       const block = document.createElement("div");
       block.style.position = "absolute";
-      block.style.left = px(buff_pm.left);
-      block.style.top = px(buff_pm.top);
+      block.style.left = pixels(buff_pm.left);
+      block.style.top = pixels(buff_pm.top);
       if (typeof buff_pm.name === "string") setName(block, buff_pm.name);
       // The block is the author's own markup.
       block.innerHTML = buff_html;

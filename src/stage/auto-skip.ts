@@ -3,6 +3,7 @@
 
 import type { Engine } from "../core/engine";
 import type { TagTable } from "../script/tag-definition";
+import { given } from "../script/tag-values";
 
 /** Every click that reaches the page ends skip mode and, when set to, auto mode. */
 export function onPageClick(kag: Engine): void {
@@ -48,9 +49,6 @@ function goOnIfScenarioTag(kag: Engine, name: string): void {
   if (ftag.array_tag[ftag.current_order_index]?.name === name) ftag.nextOrder();
 }
 
-function given(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== "";
-}
 
 export const autoSkipTags: TagTable = {
   skipstart: {

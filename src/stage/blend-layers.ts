@@ -8,7 +8,7 @@ import { convertColor, convertOpacity, toInt } from "../core/util";
 import type { TagParams } from "../script/tag-record";
 import { fadeAll, fadeTo } from "./fade";
 import { cssUrl } from "./picture-address";
-import { effectTime, paramText } from "./tag-values";
+import { effectTime, paramText } from "../script/tag-values";
 import { hide, show } from "./visibility";
 
 const BLEND_Z_INDEX = "10";

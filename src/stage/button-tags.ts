@@ -14,7 +14,7 @@ import type { TagParams } from "../script/tag-record";
 import { armLinkPress } from "./link-press";
 import { cssUrl, pictureAddress } from "./picture-address";
 import { armPointer } from "./pointer-behaviour";
-import { paramText } from "./tag-values";
+import { given, paramText, pixels } from "../script/tag-values";
 import { hide, show } from "./visibility";
 
 /** Buttons and choice links lie above every layer but the menu. */
@@ -27,13 +27,7 @@ const FIX_BUTTON_BUSY = "callスタックが残っている場合、fixボタン
 /** Roles that must not open while text is typed or a timed wait runs. */
 const ROLES_HELD_BY_TYPING: ReadonlySet<string> = new Set(["save", "menu", "quicksave", "sleepgame"]);
 
-function given(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== "";
-}
 
-function pixels(value: unknown): string {
-  return toInt(value) + "px";
-}
 
 /** The sound never moves the runner. */
 function playSound(kag: Engine, storage: unknown): void {

@@ -14,7 +14,7 @@ import { freeLayermode, startLayermode, startLayermodeMovie } from "./blend-laye
 import { fadeAll, fadeTo } from "./fade";
 import { cssUrl, pictureAddress } from "./picture-address";
 import { shake } from "./quake";
-import { effectTime, paramText } from "./tag-values";
+import { effectTime, paramText, pixels } from "../script/tag-values";
 import { hide, show } from "./visibility";
 
 /** `pos` names of `image`, each with the configuration key of its left edge. */
@@ -38,9 +38,6 @@ function layerPage(kag: Engine, name: string, page: string): HTMLElement {
   return el;
 }
 
-function pixels(value: string): string {
-  return toInt(value) + "px";
-}
 
 /** Loads the picture only to tell the author (debug only) when it is missing; nothing waits for it. */
 function reportIfMissing(kag: Engine, src: string): void {

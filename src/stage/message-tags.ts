@@ -8,6 +8,7 @@ import type { TagTable } from "../script/tag-definition";
 import type { TagParams } from "../script/tag-record";
 import { startAutoWait } from "./auto-skip";
 import { hide } from "./visibility";
+import { given } from "../script/tag-values";
 
 /** What `l` and `p` do once the glyph is up: skip goes on, auto waits, otherwise a click. */
 function clickWait(kag: Engine): void {
@@ -15,9 +16,6 @@ function clickWait(kag: Engine): void {
   else if (kag.stat.is_auto) startAutoWait(kag);
 }
 
-function given(value: unknown): value is string {
-  return value !== undefined && value !== null && value !== "";
-}
 
 /** Lays the given font parameters over a font record, converted as the window uses them. */
 function applyFont(font: FontRecord, pm: TagParams): void {

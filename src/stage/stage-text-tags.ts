@@ -2,12 +2,12 @@
 // paragraph on a layer, `mtext` one whose letters enter and leave one by one.
 
 import type { Engine } from "../core/engine";
-import { convertColor, setName, toInt } from "../core/util";
+import { convertColor, setName } from "../core/util";
 import type { TagTable } from "../script/tag-definition";
 import type { TagParams } from "../script/tag-record";
 import { fadeTo } from "./fade";
 import { playLetters, settleLetters, splitLetters, type LetterPhase } from "./letter-effects";
-import { effectTime, paramText } from "./tag-values";
+import { effectTime, given, paramText, pixels } from "../script/tag-values";
 
 /** Stage texts lie above the pictures of their layer. */
 const STAGE_TEXT_Z_INDEX = "999";
@@ -15,13 +15,7 @@ const STAGE_TEXT_Z_INDEX = "999";
 /** The out phase's default letter step, as the in phase's. */
 const DEFAULT_DELAY_SCALE = 1.5;
 
-function given(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== "";
-}
 
-function pixels(value: unknown): string {
-  return toInt(value) + "px";
-}
 
 /** The text's own style over the current font; empty values leave a property unset. */
 function textStyle(kag: Engine, pm: TagParams): Record<string, string> {
