@@ -27,6 +27,8 @@ describe("start-up from the built start page", () => {
   test("the layers stand as built: game root, system root, and only base and message0 shown", async () => {
     // An empty story, so nothing but start-up has touched the stage.
     const { page, context } = await openGame(browser, { files: { "data/scenario/first.ks": "" } });
+    // The menu button's picture loads on its own time; wait for it before reading the stage.
+    await page.waitForFunction(() => document.querySelector<HTMLImageElement>(".button_menu img")?.complete === true);
     const layout = await page.evaluate(() => {
       const names = (id: string) => Array.from(document.getElementById(id)!.children).map((el) => el.classList[1]);
       const shown = Array.from(document.querySelectorAll<HTMLElement>(".layer"))
