@@ -6,20 +6,20 @@ const RECORDS = 1_000_000;
 const TARGET_PER_SECOND = 500_000;
 
 test("runs 1,000,000 condition-skipped records at the target rate", async () => {
-  const { kag } = await startGame({ scenarios: { "first.ks": "" } });
-  const list = kag.parser.parseScenario('[eval exp="f.hit = true" cond="f.never"]\n'.repeat(RECORDS)).array_s;
+  const { engine } = await startGame({ scenarios: { "first.ks": "" } });
+  const list = engine.parser.parseScenario('[eval exp="f.hit = true" cond="f.never"]\n'.repeat(RECORDS)).array_s;
   // Warm up the compiled condition and the runner's paths.
-  kag.ftag.buildTag(list.slice(0, 10_000));
+  engine.ftag.buildTag(list.slice(0, 10_000));
 
   let best = Infinity;
   for (let run = 0; run < 3; run++) {
     const start = performance.now();
-    kag.ftag.buildTag(list);
+    engine.ftag.buildTag(list);
     best = Math.min(best, performance.now() - start);
-    expect(kag.ftag.current_order_index).toBe(RECORDS);
+    expect(engine.ftag.current_order_index).toBe(RECORDS);
   }
   const perSecond = Math.round((RECORDS / best) * 1000);
   console.log(`runner: ${RECORDS.toLocaleString("en")} skipped records in ${best.toFixed(0)} ms (${perSecond.toLocaleString("en")} records/s)`);
-  expect(kag.stat.f.hit).toBeUndefined();
+  expect(engine.stat.f.hit).toBeUndefined();
   expect(perSecond).toBeGreaterThanOrEqual(TARGET_PER_SECOND);
 });

@@ -7,7 +7,7 @@ import "./styles/message.css";
 import "./styles/stage.css";
 import "./styles/choices.css";
 import "./styles/animations.css";
-import { Orvel } from "./core/orvel";
+import { Orvel } from "./boot/orvel";
 
 function start(): void {
   const core = new Orvel();

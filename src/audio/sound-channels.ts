@@ -58,11 +58,11 @@ interface SoundState {
 const states = new WeakMap<Engine, SoundState>();
 const playbacks = new WeakMap<SoundPlayer, Playback>();
 
-function stateOf(kag: Engine): SoundState {
-  let state = states.get(kag);
+function stateOf(engine: Engine): SoundState {
+  let state = states.get(engine);
   if (!state) {
     state = { outgoing: [] };
-    states.set(kag, state);
+    states.set(engine, state);
   }
   return state;
 }
@@ -77,56 +77,56 @@ function playbackOf(player: SoundPlayer): Playback {
 }
 
 /** Makes the engine's players with `create` from now on (tests, other platforms). */
-export function useSoundPlayers(kag: Engine, create: CreatePlayer): void {
-  stateOf(kag).createPlayer = create;
+export function useSoundPlayers(engine: Engine, create: CreatePlayer): void {
+  stateOf(engine).createPlayer = create;
 }
 
-function newPlayer(kag: Engine, address: string): SoundPlayer {
-  const create = stateOf(kag).createPlayer ?? (kag.define.FLAG_APRI ? createPhoneBridgePlayer : createHowlerPlayer);
+function newPlayer(engine: Engine, address: string): SoundPlayer {
+  const create = stateOf(engine).createPlayer ?? (engine.define.FLAG_APRI ? createPhoneBridgePlayer : createHowlerPlayer);
   return create(address);
 }
 
 /** The players of one kind by slot. */
-export function slotPlayers(kag: Engine, target: SoundTarget): Record<string, SoundPlayer> {
-  return (target === "bgm" ? kag.tmp.map_bgm : kag.tmp.map_se) as Record<string, SoundPlayer>;
+export function slotPlayers(engine: Engine, target: SoundTarget): Record<string, SoundPlayer> {
+  return (target === "bgm" ? engine.tmp.map_bgm : engine.tmp.map_se) as Record<string, SoundPlayer>;
 }
 
-function resumeUnlessInternal(kag: Engine, pm: TagParams): void {
-  if (pm.stop !== "true") kag.ftag.nextOrder();
+function resumeUnlessInternal(engine: Engine, pm: TagParams): void {
+  if (pm.stop !== "true") engine.ftag.nextOrder();
 }
 
 // ---- play ------------------------------------------------------------------
 
 /** A play request: `pm` carries every parameter of [playbgm], defaults filled in. */
-export function playSound(kag: Engine, pm: TagParams): void {
+export function playSound(engine: Engine, pm: TagParams): void {
   const target = targetOf(pm.target);
-  if ((target === "bgm" && !kag.stat.play_bgm) || (target === "se" && !kag.stat.play_se)) {
-    resumeUnlessInternal(kag, pm);
+  if ((target === "bgm" && !engine.stat.play_bgm) || (target === "se" && !engine.stat.play_se)) {
+    resumeUnlessInternal(engine, pm);
     return;
   }
-  if (kag.define.FLAG_APRI) {
-    playOnBridge(kag, pm, target);
-    resumeUnlessInternal(kag, pm);
+  if (engine.define.FLAG_APRI) {
+    playOnBridge(engine, pm, target);
+    resumeUnlessInternal(engine, pm);
     return;
   }
   if (userenv() !== "pc") {
     // Phones start sound only in answer to a touch; the event layer stays off meanwhile.
-    kag.layer.hideEventLayer();
-    if (kag.stat.is_skip && target === "se") {
-      kag.layer.showEventLayer();
-      resumeUnlessInternal(kag, pm);
+    engine.layer.hideEventLayer();
+    if (engine.stat.is_skip && target === "se") {
+      engine.layer.showEventLayer();
+      resumeUnlessInternal(engine, pm);
       return;
     }
-    const state = stateOf(kag);
+    const state = stateOf(engine);
     state.cancelTap?.();
     state.cancelTap = undefined;
     if (pm.click === "true") {
-      const root = kag.layer.stageRoot();
+      const root = engine.layer.stageRoot();
       const onTap = () => {
         root.removeEventListener("click", onTap);
         state.cancelTap = undefined;
-        kag.layer.showEventLayer();
-        startPlayback(kag, pm, target);
+        engine.layer.showEventLayer();
+        startPlayback(engine, pm, target);
       };
       // Armed once the click that ran this tag has bubbled up, so only a new tap starts the sound.
       const arming = setTimeout(() => root.addEventListener("click", onTap), 0);
@@ -136,30 +136,30 @@ export function playSound(kag: Engine, pm: TagParams): void {
       };
       return;
     }
-    kag.layer.showEventLayer();
+    engine.layer.showEventLayer();
   }
-  startPlayback(kag, pm, target);
+  startPlayback(engine, pm, target);
 }
 
-function startPlayback(kag: Engine, pm: TagParams, target: SoundTarget): void {
-  const tmp = kag.tmp;
+function startPlayback(engine: Engine, pm: TagParams, target: SoundTarget): void {
+  const tmp = engine.tmp;
   const slot = String(pm.buf);
   if (target === "se") {
     tmp.is_se_play = true;
-    if (kag.stat.map_vo.vobuf[slot]) tmp.is_vo_play = true;
+    if (engine.stat.map_vo.vobuf[slot]) tmp.is_vo_play = true;
   } else {
     tmp.is_bgm_play = true;
   }
-  const volume = playVolume(kag.config, kag.stat, target, slot, pm.volume);
-  const storage = soundFile(String(pm.storage), kag.config.mediaFormatDefault, getBrowser());
+  const volume = playVolume(engine.config, engine.stat, target, slot, pm.volume);
+  const storage = soundFile(String(pm.storage), engine.config.mediaFormatDefault, getBrowser());
   const address = soundAddress(target, storage);
-  const players = slotPlayers(kag, target);
+  const players = slotPlayers(engine, target);
 
   let player: SoundPlayer | undefined = players[slot];
   if (player && playbackOf(player).fadingOut) {
     // The old sound finishes its fade-out on its own player (a cross-fade);
     // the new one gets a fresh player, so that fade can never pause it.
-    stateOf(kag).outgoing.push({ target, slot, player });
+    stateOf(engine).outgoing.push({ target, slot, player });
     player = undefined;
   }
   const created = !player;
@@ -168,7 +168,7 @@ function startPlayback(kag: Engine, pm: TagParams, target: SoundTarget): void {
     pausePlayback(player);
     player.load(address);
   } else {
-    player = newPlayer(kag, address);
+    player = newPlayer(engine, address);
   }
   const playing = player;
   const playback = playbackOf(playing);
@@ -182,12 +182,12 @@ function startPlayback(kag: Engine, pm: TagParams, target: SoundTarget): void {
     }, SMOOTH_POLL_MS);
   }
   players[slot] = playing;
-  if (target === "bgm") kag.stat.current_bgm = storage;
-  if (created) playing.onEnd(() => onSoundEnd(kag, target, slot, playing));
+  if (target === "bgm") engine.stat.current_bgm = storage;
+  if (created) playing.onEnd(() => onSoundEnd(engine, target, slot, playing));
   playing.play();
   playback.active = true;
   if (fadeIn) playback.fade = fadeVolume(playing, 0, volume, toInt(pm.time));
-  resumeUnlessInternal(kag, pm);
+  resumeUnlessInternal(engine, pm);
 }
 
 /** Stops what runs on the player now: its fade, its loop poll, its sound. */
@@ -203,8 +203,8 @@ function pausePlayback(player: SoundPlayer): void {
 }
 
 /** The end of a sound on a slot's player: the flags drop and a waiting runner goes on. */
-function onSoundEnd(kag: Engine, target: SoundTarget, slot: string, player: SoundPlayer): void {
-  if (slotPlayers(kag, target)[slot] !== player) return;
+function onSoundEnd(engine: Engine, target: SoundTarget, slot: string, player: SoundPlayer): void {
+  if (slotPlayers(engine, target)[slot] !== player) return;
   const playback = playbackOf(player);
   if (playback.loop === "smooth" && playback.active) {
     // The poll missed the end (a page in the background polls seldom); a loop never ends.
@@ -212,25 +212,25 @@ function onSoundEnd(kag: Engine, target: SoundTarget, slot: string, player: Soun
     return;
   }
   playback.active = false;
-  const tmp = kag.tmp;
+  const tmp = engine.tmp;
   if (target === "se") {
     tmp.is_se_play = false;
     tmp.is_vo_play = false;
     if (tmp.is_se_play_wait) {
       tmp.is_se_play_wait = false;
-      kag.ftag.nextOrder();
+      engine.ftag.nextOrder();
     } else if (tmp.is_vo_play_wait) {
       tmp.is_vo_play_wait = false;
       // A click in the meantime has already moved the story on.
       setTimeout(() => {
-        if (kag.stat.is_wait_auto) kag.ftag.nextOrder();
+        if (engine.stat.is_wait_auto) engine.ftag.nextOrder();
       }, VOICE_RESUME_MS);
     }
   } else {
     tmp.is_bgm_play = false;
     if (tmp.is_bgm_play_wait) {
       tmp.is_bgm_play_wait = false;
-      kag.ftag.nextOrder();
+      engine.ftag.nextOrder();
     }
   }
 }
@@ -241,10 +241,10 @@ function onSoundEnd(kag: Engine, target: SoundTarget, slot: string, player: Soun
  * A stop request: `pm` carries every parameter of [stopbgm], defaults filled
  * in. `resume` false lets a tag that stops and then plays go on only once.
  */
-export function stopSound(kag: Engine, pm: TagParams, resume = pm.stop !== "true"): void {
+export function stopSound(engine: Engine, pm: TagParams, resume = pm.stop !== "true"): void {
   const target = targetOf(pm.target);
   const slot = String(pm.buf);
-  const tmp = kag.tmp;
+  const tmp = engine.tmp;
   if (target === "bgm") {
     tmp.is_bgm_play = false;
     tmp.is_bgm_play_wait = false;
@@ -252,43 +252,43 @@ export function stopSound(kag: Engine, pm: TagParams, resume = pm.stop !== "true
     tmp.is_se_play = false;
     tmp.is_se_play_wait = false;
   }
-  if (kag.define.FLAG_APRI) {
-    stopOnBridge(kag, pm, target, slot);
+  if (engine.define.FLAG_APRI) {
+    stopOnBridge(engine, pm, target, slot);
   } else {
     const fadeOut = pm.fadeout === "true";
-    if (!fadeOut) silenceOutgoing(kag, target, slot);
-    const player = slotPlayers(kag, target)[slot];
+    if (!fadeOut) silenceOutgoing(engine, target, slot);
+    const player = slotPlayers(engine, target)[slot];
     if (player) {
-      if (target === "bgm" && pm.stop !== "true") kag.stat.current_bgm = "";
-      if (fadeOut) fadeOutPlayer(kag, target, slot, player, toInt(pm.time));
+      if (target === "bgm" && pm.stop !== "true") engine.stat.current_bgm = "";
+      if (fadeOut) fadeOutPlayer(engine, target, slot, player, toInt(pm.time));
       else pausePlayback(player);
     }
   }
-  if (resume) kag.ftag.nextOrder();
+  if (resume) engine.ftag.nextOrder();
 }
 
-function fadeOutPlayer(kag: Engine, target: SoundTarget, slot: string, player: SoundPlayer, time: number): void {
+function fadeOutPlayer(engine: Engine, target: SoundTarget, slot: string, player: SoundPlayer, time: number): void {
   const playback = playbackOf(player);
   playback.fade?.cancel();
   playback.active = false;
   playback.fadingOut = true;
   playback.fade = fadeVolume(player, player.getVolume(), 0, time, () => {
     pausePlayback(player);
-    if (slotPlayers(kag, target)[slot] !== player) dropOutgoing(kag, player);
+    if (slotPlayers(engine, target)[slot] !== player) dropOutgoing(engine, player);
   });
 }
 
 /** A stop without fade-out silences the slot at once, old sounds still fading out included. */
-function silenceOutgoing(kag: Engine, target: SoundTarget, slot: string): void {
-  for (const entry of stateOf(kag).outgoing.slice()) {
+function silenceOutgoing(engine: Engine, target: SoundTarget, slot: string): void {
+  for (const entry of stateOf(engine).outgoing.slice()) {
     if (entry.target !== target || entry.slot !== slot) continue;
     pausePlayback(entry.player);
-    dropOutgoing(kag, entry.player);
+    dropOutgoing(engine, entry.player);
   }
 }
 
-function dropOutgoing(kag: Engine, player: SoundPlayer): void {
-  const state = stateOf(kag);
+function dropOutgoing(engine: Engine, player: SoundPlayer): void {
+  const state = stateOf(engine);
   state.outgoing = state.outgoing.filter((entry) => entry.player !== player);
   player.release();
 }
@@ -300,19 +300,19 @@ function dropOutgoing(kag: Engine, player: SoundPlayer): void {
  * change. Players are kept by slot for music as for sound effects, so a stop
  * finds what its slot plays, and a new sound on a slot replaces the old one.
  */
-function playOnBridge(kag: Engine, pm: TagParams, target: SoundTarget): void {
+function playOnBridge(engine: Engine, pm: TagParams, target: SoundTarget): void {
   const slot = String(pm.buf);
   const storage = String(pm.storage);
-  if (target === "bgm") kag.stat.current_bgm = storage;
-  const players = slotPlayers(kag, target);
+  if (target === "bgm") engine.stat.current_bgm = storage;
+  const players = slotPlayers(engine, target);
   const previous = players[slot];
   if (previous) {
     previous.pause();
     previous.release();
   }
-  const player = newPlayer(kag, bridgeAddress(target, storage));
+  const player = newPlayer(engine, bridgeAddress(target, storage));
   player.setLoop(pm.loop === "true");
-  const volume = pm.volume === undefined || String(pm.volume) === "" ? defaultVolume(kag.config, target) : toInt(pm.volume) / 100;
+  const volume = pm.volume === undefined || String(pm.volume) === "" ? defaultVolume(engine.config, target) : toInt(pm.volume) / 100;
   player.setVolume(volume);
   players[slot] = player;
   player.play();
@@ -324,12 +324,12 @@ function bridgeAddress(target: SoundTarget, storage: string): string {
   return getBaseURL() + "data/" + soundFolder(target) + "/" + storage;
 }
 
-function stopOnBridge(kag: Engine, pm: TagParams, target: SoundTarget, slot: string): void {
-  const players = slotPlayers(kag, target);
+function stopOnBridge(engine: Engine, pm: TagParams, target: SoundTarget, slot: string): void {
+  const players = slotPlayers(engine, target);
   const player = players[slot];
   if (!player) return;
   delete players[slot];
-  if (target === "bgm" && pm.stop !== "true") kag.stat.current_bgm = "";
+  if (target === "bgm" && pm.stop !== "true") engine.stat.current_bgm = "";
   player.pause();
   player.release();
 }
@@ -341,29 +341,29 @@ function stopOnBridge(kag: Engine, pm: TagParams, target: SoundTarget, slot: str
  * default; running players follow at once with `effect` "true". The setting is
  * stored as a system variable through [eval], which also moves the story on.
  */
-export function setChannelVolume(kag: Engine, pm: TagParams, target: SoundTarget): void {
+export function setChannelVolume(engine: Engine, pm: TagParams, target: SoundTarget): void {
   const volume = String(pm.volume);
   const slot = String(pm.buf ?? "");
   if (target === "bgm") {
-    if (slot !== "") kag.stat.map_bgm_volume[slot] = volume;
+    if (slot !== "") engine.stat.map_bgm_volume[slot] = volume;
     else {
-      kag.stat.map_bgm_volume = {};
-      kag.config.defaultBgmVolume = volume;
+      engine.stat.map_bgm_volume = {};
+      engine.config.defaultBgmVolume = volume;
     }
   } else if (slot !== "") {
-    kag.stat.map_se_volume[slot] = volume;
+    engine.stat.map_se_volume[slot] = volume;
   } else {
-    kag.stat.map_se_volume = {};
-    kag.config.defaultSeVolume = volume;
+    engine.stat.map_se_volume = {};
+    engine.config.defaultSeVolume = volume;
   }
-  if (pm.effect === "true" && !kag.define.FLAG_APRI) {
-    const players = slotPlayers(kag, target);
+  if (pm.effect === "true" && !engine.define.FLAG_APRI) {
+    const players = slotPlayers(engine, target);
     for (const key of slot !== "" ? [slot] : Object.keys(players)) {
       players[key]?.setVolume(toInt(volume) / 100);
     }
   }
   const name = target === "bgm" ? "_system_config_bgm_volume" : "_system_config_se_volume";
-  kag.ftag.startTag("eval", { exp: "sf." + name + " = " + volumeLiteral(volume) });
+  engine.ftag.startTag("eval", { exp: "sf." + name + " = " + volumeLiteral(volume) });
 }
 
 // ---- waits -------------------------------------------------------------------
@@ -373,19 +373,19 @@ export function setChannelVolume(kag: Engine, pm: TagParams, target: SoundTarget
  * resumes it. A loop never ends, so while only loops play there is nothing to
  * wait for and the story goes on (a wait there would hold it for good).
  */
-export function waitForSound(kag: Engine, target: SoundTarget): void {
-  const tmp = kag.tmp;
+export function waitForSound(engine: Engine, target: SoundTarget): void {
+  const tmp = engine.tmp;
   const playing = target === "bgm" ? tmp.is_bgm_play : tmp.is_se_play;
-  if (playing && endingSoundPlays(kag, target)) {
+  if (playing && endingSoundPlays(engine, target)) {
     if (target === "bgm") tmp.is_bgm_play_wait = true;
     else tmp.is_se_play_wait = true;
     return;
   }
-  kag.ftag.nextOrder();
+  engine.ftag.nextOrder();
 }
 
-function endingSoundPlays(kag: Engine, target: SoundTarget): boolean {
-  return Object.values(slotPlayers(kag, target)).some((player) => {
+function endingSoundPlays(engine: Engine, target: SoundTarget): boolean {
+  return Object.values(slotPlayers(engine, target)).some((player) => {
     const playback = playbackOf(player);
     return playback.active && playback.loop !== "true" && playback.loop !== "smooth";
   });
@@ -398,22 +398,22 @@ function endingSoundPlays(kag: Engine, target: SoundTarget): boolean {
  * the players of every slot the game uses, each playing nothing. The music
  * named for saving stays what it was.
  */
-export function readyAudio(kag: Engine): void {
+export function readyAudio(engine: Engine): void {
   if (userenv() === "pc") return;
-  const ftag = kag.ftag;
-  const keep = kag.stat.current_bgm;
+  const ftag = engine.ftag;
+  const keep = engine.stat.current_bgm;
   const silent = { storage: "", loop: "false", stop: "true" };
-  if (!kag.tmp.map_bgm["0"]) {
+  if (!engine.tmp.map_bgm["0"]) {
     ftag.startTag("playse", { ...silent, buf: "0" });
     ftag.startTag("playbgm", { ...silent, buf: "0" });
   }
-  for (let slot = 1; slot < toInt(kag.config.defaultBgmSlotNum); slot++) {
-    if (!kag.tmp.map_bgm[String(slot)]) ftag.startTag("playbgm", { ...silent, buf: String(slot) });
+  for (let slot = 1; slot < toInt(engine.config.defaultBgmSlotNum); slot++) {
+    if (!engine.tmp.map_bgm[String(slot)]) ftag.startTag("playbgm", { ...silent, buf: String(slot) });
   }
-  for (let slot = 1; slot < toInt(kag.config.defaultSoundSlotNum); slot++) {
-    if (!kag.tmp.map_se[String(slot)]) ftag.startTag("playse", { ...silent, buf: String(slot) });
+  for (let slot = 1; slot < toInt(engine.config.defaultSoundSlotNum); slot++) {
+    if (!engine.tmp.map_se[String(slot)]) ftag.startTag("playse", { ...silent, buf: String(slot) });
   }
-  kag.stat.current_bgm = keep;
+  engine.stat.current_bgm = keep;
 }
 
 /**
@@ -421,11 +421,11 @@ export function readyAudio(kag: Engine): void {
  * again from its beginning, looping, on the main slot. None of these requests
  * moves the story or forgets `current_bgm`.
  */
-export function restartSoundAfterLoad(kag: Engine): void {
-  const ftag = kag.ftag;
-  for (const slot of Object.keys(kag.tmp.map_se)) ftag.startTag("stopse", { buf: slot, stop: "true" });
-  for (const slot of Object.keys(kag.tmp.map_bgm)) ftag.startTag("stopbgm", { buf: slot, stop: "true" });
-  if (kag.stat.current_bgm !== "") {
-    ftag.startTag("playbgm", { loop: "true", storage: kag.stat.current_bgm, stop: "true" });
+export function restartSoundAfterLoad(engine: Engine): void {
+  const ftag = engine.ftag;
+  for (const slot of Object.keys(engine.tmp.map_se)) ftag.startTag("stopse", { buf: slot, stop: "true" });
+  for (const slot of Object.keys(engine.tmp.map_bgm)) ftag.startTag("stopbgm", { buf: slot, stop: "true" });
+  if (engine.stat.current_bgm !== "") {
+    ftag.startTag("playbgm", { loop: "true", storage: engine.stat.current_bgm, stop: "true" });
   }
 }

@@ -17,30 +17,30 @@ export const soundTags: TagTable = {
   playbgm: {
     pm: { loop: "true", storage: "", fadein: "false", time: 2000, volume: "", buf: "0", target: "bgm", click: "false", stop: "false" },
     vital: ["storage"],
-    start(kag, pm) {
-      playSound(kag, pm);
+    start(engine, pm) {
+      playSound(engine, pm);
     },
   },
 
   stopbgm: {
     pm: { fadeout: "false", time: 2000, target: "bgm", buf: "0", stop: "false" },
-    start(kag, pm) {
-      stopSound(kag, pm);
+    start(engine, pm) {
+      stopSound(engine, pm);
     },
   },
 
   fadeinbgm: {
     pm: { loop: "true", storage: "", fadein: "true", time: 2000 },
     vital: ["storage", "time"],
-    start(kag, pm) {
-      kag.ftag.startTag("playbgm", { ...pm, time: fadeTime(pm.time) });
+    start(engine, pm) {
+      engine.ftag.startTag("playbgm", { ...pm, time: fadeTime(pm.time) });
     },
   },
 
   fadeoutbgm: {
     pm: { loop: "true", storage: "", fadeout: "true", time: 2000 },
-    start(kag, pm) {
-      kag.ftag.startTag("stopbgm", pm);
+    start(engine, pm) {
+      engine.ftag.startTag("stopbgm", pm);
     },
   },
 
@@ -51,89 +51,89 @@ export const soundTags: TagTable = {
   xchgbgm: {
     pm: { loop: "true", storage: "", fadein: "true", fadeout: "true", time: 2000 },
     vital: ["storage", "time"],
-    start(kag, pm) {
-      stopSound(kag, { target: "bgm", buf: "0", ...pm, fadeout: "true", stop: "false" }, false);
-      kag.ftag.startTag("playbgm", pm);
+    start(engine, pm) {
+      stopSound(engine, { target: "bgm", buf: "0", ...pm, fadeout: "true", stop: "false" }, false);
+      engine.ftag.startTag("playbgm", pm);
     },
   },
 
   playse: {
     pm: { storage: "", target: "se", volume: "", loop: "false", buf: "0", clear: "false" },
     vital: ["storage"],
-    start(kag, pm) {
-      if (pm.clear === "true") kag.ftag.startTag("stopbgm", { target: "se", buf: "0", stop: "true" });
-      kag.ftag.startTag("playbgm", pm);
+    start(engine, pm) {
+      if (pm.clear === "true") engine.ftag.startTag("stopbgm", { target: "se", buf: "0", stop: "true" });
+      engine.ftag.startTag("playbgm", pm);
     },
   },
 
   stopse: {
     pm: { storage: "", fadeout: "false", time: 2000, buf: "0", target: "se" },
-    start(kag, pm) {
-      kag.ftag.startTag("stopbgm", pm);
+    start(engine, pm) {
+      engine.ftag.startTag("stopbgm", pm);
     },
   },
 
   fadeinse: {
     pm: { storage: "", target: "se", loop: "false", volume: "", fadein: "true", buf: "0", time: "2000" },
     vital: ["storage", "time"],
-    start(kag, pm) {
-      kag.ftag.startTag("playbgm", { ...pm, time: fadeTime(pm.time) });
+    start(engine, pm) {
+      engine.ftag.startTag("playbgm", { ...pm, time: fadeTime(pm.time) });
     },
   },
 
   fadeoutse: {
     pm: { storage: "", target: "se", loop: "false", buf: "0", fadeout: "true" },
-    start(kag, pm) {
-      kag.ftag.startTag("stopbgm", pm);
+    start(engine, pm) {
+      engine.ftag.startTag("stopbgm", pm);
     },
   },
 
   bgmopt: {
     pm: { volume: "100", effect: "true", buf: "" },
-    start(kag, pm) {
-      setChannelVolume(kag, pm, "bgm");
+    start(engine, pm) {
+      setChannelVolume(engine, pm, "bgm");
     },
   },
 
   seopt: {
     pm: { volume: "100", effect: "true", buf: "" },
-    start(kag, pm) {
-      setChannelVolume(kag, pm, "se");
+    start(engine, pm) {
+      setChannelVolume(engine, pm, "se");
     },
   },
 
   /** Neither wait shows the event layer: a click does not end it. */
   wbgm: {
-    start(kag) {
-      waitForSound(kag, "bgm");
+    start(engine) {
+      waitForSound(engine, "bgm");
     },
   },
 
   wse: {
-    start(kag) {
-      waitForSound(kag, "se");
+    start(engine) {
+      waitForSound(engine, "se");
     },
   },
 
   voconfig: {
     pm: { sebuf: "0", name: "", vostorage: "", number: "" },
-    start(kag, pm) {
-      configureVoice(kag, pm);
-      kag.ftag.nextOrder();
+    start(engine, pm) {
+      configureVoice(engine, pm);
+      engine.ftag.nextOrder();
     },
   },
 
   vostart: {
-    start(kag) {
-      kag.stat.vostart = true;
-      kag.ftag.nextOrder();
+    start(engine) {
+      engine.stat.vostart = true;
+      engine.ftag.nextOrder();
     },
   },
 
   vostop: {
-    start(kag) {
-      kag.stat.vostart = false;
-      kag.ftag.nextOrder();
+    start(engine) {
+      engine.stat.vostart = false;
+      engine.ftag.nextOrder();
     },
   },
 };

@@ -17,8 +17,8 @@ export interface VoiceEntry {
 }
 
 /** [voconfig]: marks the slot as a voice slot and sets up or changes a character's entry. */
-export function configureVoice(kag: Engine, pm: TagParams): void {
-  const map = kag.stat.map_vo;
+export function configureVoice(engine: Engine, pm: TagParams): void {
+  const map = engine.stat.map_vo;
   const slot = String(pm.sebuf);
   map.vobuf[slot] = 1;
   const name = String(pm.name ?? "");
@@ -33,11 +33,11 @@ export function configureVoice(kag: Engine, pm: TagParams): void {
  * A speaker line's voice: while voices are on and the (translated) name has an
  * entry, its next file plays as an internal sound effect and the counter moves on.
  */
-export function playVoice(kag: Engine, name: string): void {
-  if (!kag.stat.vostart) return;
-  const entry: VoiceEntry | undefined = kag.stat.map_vo.vochara[name];
+export function playVoice(engine: Engine, name: string): void {
+  if (!engine.stat.vostart) return;
+  const entry: VoiceEntry | undefined = engine.stat.map_vo.vochara[name];
   if (!entry) return;
-  kag.ftag.startTag("playse", {
+  engine.ftag.startTag("playse", {
     storage: voiceFile(entry.vostorage, entry.number),
     loop: "false",
     buf: entry.buf,

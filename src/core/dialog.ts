@@ -1,7 +1,7 @@
 // In-stage dialogs: a message with OK, or with OK and Cancel. They sit over
 // the whole stage, so no click reaches the story while one is open.
 
-import { bindClick } from "../input/tap";
+import { bindClick } from "./tap";
 
 const DIALOG_Z_INDEX = "2000000000";
 
@@ -44,9 +44,9 @@ export function alert(text: string, callback?: () => void): void {
   openDialog(text, [{ label: "OK", name: "ok", run: callback }]);
 }
 
-export function confirm(text: string, on_ok?: () => void, on_cancel?: () => void): void {
+export function confirm(text: string, onOk?: () => void, onCancel?: () => void): void {
   openDialog(text, [
-    { label: "OK", name: "ok", run: on_ok },
-    { label: "Cancel", name: "cancel", run: on_cancel },
+    { label: "OK", name: "ok", run: onOk },
+    { label: "Cancel", name: "cancel", run: onCancel },
   ]);
 }

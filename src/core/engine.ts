@@ -1,340 +1,111 @@
-// The engine object: owns the configuration, the state records, the variables,
-// the components and the two caches for the whole run, and offers the services
-// every tag uses (scenario and template loading, reporting, evaluation, stacks).
+// What every subsystem receives: the engine object's members and services.
+// The object itself is built and wired in `src/boot/`; this file only names
+// its shape, so that nothing here depends on the subsystems above the core.
 
-import { readyAudio } from "../audio/sound-channels";
-import { KeyMouse } from "../input/key-mouse";
-import { compileExpression, compileStatements } from "../script/expressions";
-import { convertEntity } from "../script/entity";
-import { Parser } from "../script/parser";
-import { TagRunner } from "../script/runner";
+import type { KeyMouse } from "../input/key-mouse";
+import type { Parser } from "../script/parser";
+import type { TagRunner } from "../script/runner";
 import type { ParseResult, TagParams, TagRecord } from "../script/tag-record";
-import { EventRegistry } from "../stage/event-registry";
-import { LayerManager } from "../stage/layers";
-import { DebugBridge } from "../system/debug-bridge";
-import { Menu } from "../system/menu";
-import { pushBackLog } from "../system/backlog";
-import * as messageWindow from "../stage/message-window";
-import { onPageClick } from "../stage/auto-skip";
-import { Storage } from "../system/storage";
-import { deviceKeyValueStore } from "../platform/key-value-store";
-import { detectDesktopShell } from "../platform/desktop-shell";
-import { askYesNo, showMessageBox } from "../platform/message-box";
-import { CONFIG_PATH, builtInConfig, compileConfig, type ConfigMap } from "./config";
-import { alert as stageAlert } from "./dialog";
-import { loadText } from "./load-text";
-import type { Orvel } from "./orvel";
-import { renderTemplate } from "./template";
-import { initGame } from "./startup";
-import {
-  createDefine,
-  createStat,
-  createTmp,
-  createVariable,
-  defaultSysview,
-  type Define,
-  type Stat,
-  type Tmp,
-  type Variable,
-} from "./state";
+import type { EventRegistry } from "../stage/event-registry";
+import type { LayerManager } from "../stage/layers";
+import type { DebugBridge } from "../system/debug-bridge";
+import type { Menu } from "../system/menu";
+import type { Storage } from "../system/storage";
+import type { ConfigMap } from "./config";
+import type { StageFrame } from "./stage-frame";
+import type { Define, Stat, Tmp, Variable } from "./state";
 
-/** A script of the page whose address names the phone bridge means a packaged phone app. */
-const PHONE_BRIDGE_SCRIPT = "orvel-phone-bridge";
+/** The core object: the one global the page and scenario scripts reach the engine through (`ORVEL.ravo`). */
+export interface Core {
+  base: StageFrame;
+  ravo: Engine;
+  readonly modules: string[];
+  get<E extends Element = HTMLElement>(selector: string): E | null;
+}
 
-export class Engine {
-  readonly version = 450;
-  config: ConfigMap = builtInConfig();
-  stat: Stat = createStat();
-  tmp: Tmp = createTmp();
-  variable: Variable = createVariable();
-  define: Define = createDefine();
-  cache_scenraio: Record<string, ParseResult> = {};
-  cache_html: Record<string, string> = {};
-  is_velk = false;
+export interface Engine {
+  readonly version: number;
+  readonly orvel: Core;
+  config: ConfigMap;
+  stat: Stat;
+  tmp: Tmp;
+  variable: Variable;
+  define: Define;
+  /** Parsed scenarios by address; the misspelling is the name tools rely on. */
+  cache_scenraio: Record<string, ParseResult>;
+  /** Page templates by view name. */
+  cache_html: Record<string, string>;
+  /** True once an external debugging tool has attached. */
+  is_velk: boolean;
 
-  parser!: Parser;
-  ftag!: TagRunner;
-  layer!: LayerManager;
-  menu!: Menu;
-  key_mouse!: KeyMouse;
-  event!: EventRegistry;
-  velk!: DebugBridge;
-
+  parser: Parser;
+  ftag: TagRunner;
+  layer: LayerManager;
+  menu: Menu;
+  key_mouse: KeyMouse;
+  event: EventRegistry;
+  velk: DebugBridge;
   readonly storage: Storage;
-
-  constructor(readonly orvel: Orvel) {
-    this.storage = new Storage({
-      store: deviceKeyValueStore,
-      shell: detectDesktopShell(),
-      dialogs: { message: showMessageBox, ask: askYesNo, notify: (text) => stageAlert(text) },
-    });
-  }
-
-  /** Requests the configuration and builds the running system once it has arrived. */
-  init(): void {
-    loadText(CONFIG_PATH, (text) => {
-      const { map, errors } = compileConfig(text);
-      if (errors !== "") showMessageBox(errors);
-      Object.assign(this.config, map);
-      initGame(this);
-    });
-    for (const script of Array.from(document.getElementsByTagName("script"))) {
-      if (script.src.indexOf(PHONE_BRIDGE_SCRIPT) !== -1) this.define.FLAG_APRI = true;
-    }
-  }
-
-  /** Creates the components in their fixed order, each linked to the engine. */
-  createComponents(): void {
-    this.parser = new Parser({ warning: (text) => this.warning(text) });
-    this.ftag = new TagRunner(this);
-    this.ftag.init();
-    this.layer = new LayerManager(this);
-    this.layer.init();
-    this.menu = new Menu(this);
-    this.menu.init();
-    this.key_mouse = new KeyMouse(this);
-    this.key_mouse.init();
-    this.event = new EventRegistry(this);
-    this.event.init();
-    this.velk = new DebugBridge(this);
-    this.velk.init();
-  }
-
-  init_game(): void {
-    initGame(this);
-  }
-
-  // ---- scenario and template loading ------------------------------------
 
   /**
    * Makes the file the current scenario and hands its tag list to the callback:
    * at once from the cache, or after loading and parsing it.
    */
-  loadScenario(file_name: string, call_back: (list: TagRecord[]) => void): void {
-    const stat = this.stat;
-    stat.is_strong_stop = true;
-    stat.current_scenario = file_name;
-    const address = file_name.substring(0, 4) === "http" ? file_name : "./data/scenario/" + file_name;
-    const cached = this.cache_scenraio[address];
-    if (cached) {
-      stat.map_label = cached.map_label;
-      stat.is_strong_stop = false;
-      call_back(cached.array_s);
-      return;
-    }
-    loadText(address, (text) => {
-      const result = this.parser.parseScenario(text);
-      this.cache_scenraio[address] = result;
-      stat.map_label = result.map_label;
-      stat.is_strong_stop = false;
-      call_back(result.array_s);
-    });
-  }
-
+  loadScenario(fileName: string, callback: (list: TagRecord[]) => void): void;
   /** Renders a system view from its template and hands the elements to the callback. */
-  html(view: string, data: Record<string, unknown> | undefined, call_back: (elements: HTMLElement[]) => void): void {
-    const values = data ?? {};
-    const cached = this.cache_html[view];
-    if (cached !== undefined) {
-      call_back(renderTemplate(cached, values));
-      return;
-    }
-    if (!this.stat.sysview) this.stat.sysview = defaultSysview();
-    const path = this.stat.sysview[view] ?? "";
-    loadText(path, (text) => {
-      this.cache_html[view] = text;
-      call_back(renderTemplate(text, values));
-    });
-  }
-
+  html(view: string, data: Record<string, unknown> | undefined, callback: (elements: HTMLElement[]) => void): void;
   /** Loads one picture, then calls back exactly once whether it loaded or not. */
-  preload(src: string, call_back?: () => void): void {
-    const img = new Image();
-    img.onload = () => call_back?.();
-    img.onerror = () => {
-      this.error(
-        "画像ファイル「" + src + "」が見つかりません。場所はフルパスで指定されていますか？ (例)data/fgimage/file.png",
-      );
-      call_back?.();
-    };
-    img.src = src;
-  }
+  preload(src: string, callback?: () => void): void;
 
-  // ---- window and timing services ----------------------------------------
-
-  setTitle(title: string): void {
-    this.stat.title = title;
-    document.title = title;
-  }
-
-  setCursor(name: string): void {
-    this.stat.current_cursor = name;
-    document.body.style.cursor = name === "default" ? "auto" : `url(./data/image/${name}), default`;
-  }
-
+  setTitle(title: string): void;
+  setCursor(name: string): void;
   /** Effects last 70 ms while skipping, when the game asks for it. */
-  cutTimeWithSkip(time: number): number {
-    return this.stat.is_skip && this.config.skipEffectIgnore === "true" ? 70 : time;
-  }
-
+  cutTimeWithSkip(time: number): number;
   /** Sets each property whose value is not empty (0 counts as empty too). */
-  setStyles<E extends HTMLElement>(el: E, map: Record<string, string | number | undefined | null>): E {
-    for (const key of Object.keys(map)) {
-      const value = map[key];
-      if (value === undefined || value === null || value === "" || value === 0) continue;
-      el.style.setProperty(cssName(key), String(value));
-    }
-    return el;
-  }
+  setStyles<E extends HTMLElement>(el: E, map: Record<string, string | number | undefined | null>): E;
 
-  // ---- reporting ----------------------------------------------------------
-
-  isDebug(): boolean {
-    return this.config["debugMenu.visible"] === "true";
-  }
-
+  isDebug(): boolean;
   /** A message box shown whatever the debug setting. */
-  message(text: string): void {
-    showMessageBox(text);
-  }
-
-  error(text: string): void {
-    if (!this.isDebug()) return;
-    const line = (this.stat.current_line ?? NaN) + 1;
-    showMessageBox("Error:" + this.stat.current_scenario + ":" + line + "行目:" + text);
-  }
-
-  warning(text: string): void {
-    if (this.isDebug()) showMessageBox(text);
-  }
-
-  log(value: unknown): void {
-    if (this.isDebug()) console.log(value);
-  }
-
-  // ---- variables and expressions -----------------------------------------
+  message(text: string): void;
+  error(text: string): void;
+  warning(text: string): void;
+  log(value: unknown): void;
 
   /** Runs the text as statements with `OV` in scope, then stores the system variables. */
-  evalScript(text: string): void {
-    const { f, mp } = this.stat;
-    compileStatements(text)(this, f, this.variable.sf, this.variable.tf, mp);
-    this.saveSystemVariable();
-    if (this.is_velk) this.velk.pushVariableGrid();
-  }
-
+  evalScript(text: string): void;
   /** The value of the expression; `OV` is not in scope, `preexp` is. */
-  embScript(text: string, preexp?: unknown): any {
-    const { f, mp } = this.stat;
-    return compileExpression(text)(f, this.variable.sf, this.variable.tf, mp, preexp);
-  }
+  embScript(text: string, preexp?: unknown): any;
+  convertEntity(pm: TagParams): TagParams;
+  saveSystemVariable(): void;
+  clearVariable(): void;
+  clearTmpVariable(): void;
 
-  convertEntity(pm: TagParams): TagParams {
-    return convertEntity(pm, {
-      mp: this.stat.mp,
-      macroRunning: this.stat.stack.macro.length > 0,
-      emb: (text) => this.embScript(text),
-    });
-  }
-
-  saveSystemVariable(): void {
-    this.storage.setStorageWeb(this.config.projectID + "_sf", this.variable.sf);
-  }
-
-  clearVariable(): void {
-    this.stat.f = {};
-    this.variable.sf = {};
-    this.clearTmpVariable();
-    this.saveSystemVariable();
-  }
-
-  clearTmpVariable(): void {
-    this.variable.tf = { system: this.variable.tf.system };
-  }
-
-  // ---- control stacks -----------------------------------------------------
-
-  pushStack(name: string, value: unknown): void {
-    (this.stat.stack[name] ??= []).push(value);
-  }
-
-  popStack(name: string): any {
-    return this.stat.stack[name]?.pop();
-  }
-
-  getStack(name: string): any {
-    const stack = this.stat.stack[name];
-    return stack && stack.length > 0 ? stack[stack.length - 1] : undefined;
-  }
-
-  setStack(name: string, value: unknown): void {
-    const stack = this.stat.stack[name];
-    if (stack && stack.length > 0) stack[stack.length - 1] = value;
-  }
-
+  pushStack(name: string, value: unknown): void;
+  popStack(name: string): any;
+  getStack(name: string): any;
+  setStack(name: string, value: unknown): void;
   /** The end of a file: a called file returns to its caller, otherwise the story rests. */
-  endStorage(): void {
-    const call = this.popStack("call");
-    if (!call) return;
-    this.ftag.nextOrderWithIndex(call.index, call.storage, false, undefined, "yes");
-  }
+  endStorage(): void;
 
-  // ---- message window ---------------------------------------------------------
-
-  getMessageInnerLayer(): HTMLElement | undefined {
-    return messageWindow.getMessageInnerLayer(this);
-  }
-
-  getMessageOuterLayer(): HTMLElement | undefined {
-    return messageWindow.getMessageOuterLayer(this);
-  }
-
-  getMessageCurrentSpan(): HTMLElement | undefined {
-    return messageWindow.getMessageCurrentSpan(this);
-  }
-
-  setMessageCurrentSpan(): HTMLElement | undefined {
-    return messageWindow.setMessageCurrentSpan(this);
-  }
-
-  checkMessage(inner: HTMLElement): void {
-    messageWindow.checkMessage(this, inner);
-  }
-
-  appendMessage(inner: HTMLElement, markup: string): void {
-    messageWindow.appendMessage(inner, markup);
-  }
-
-  pushBackLog(text: string, mode: string = "add"): void {
-    pushBackLog(this, text, mode);
-  }
-
+  getMessageInnerLayer(): HTMLElement | undefined;
+  getMessageOuterLayer(): HTMLElement | undefined;
+  getMessageCurrentSpan(): HTMLElement | undefined;
+  setMessageCurrentSpan(): HTMLElement | undefined;
+  checkMessage(inner: HTMLElement): void;
+  appendMessage(inner: HTMLElement, markup: string): void;
+  pushBackLog(text: string, mode?: string): void;
   /** On phones, unlocks the sound slots at the player's first touch. */
-  readyAudio(): void {
-    readyAudio(this);
-  }
+  readyAudio(): void;
 
-  // ---- animations -----------------------------------------------------------
-
-  pushAnimStack(): void {
-    this.tmp.num_anim++;
-  }
-
+  pushAnimStack(): void;
   /** The last running animation resumes a runner parked for it. */
-  popAnimStack(): void {
-    if (this.tmp.num_anim > 0) this.tmp.num_anim--;
-    if (this.tmp.num_anim <= 0 && this.stat.is_stop) {
-      this.layer.showEventLayer();
-      this.ftag.nextOrder();
-    }
-  }
+  popAnimStack(): void;
 
-  // ---- page-wide input ------------------------------------------------------
-
-  onPageClick(): void {
-    onPageClick(this);
-  }
+  onPageClick(): void;
 }
 
-function cssName(key: string): string {
-  return key.indexOf("-") !== -1 ? key : key.replace(/[A-Z]/g, (c) => "-" + c.toLowerCase());
+declare global {
+  interface Window {
+    ORVEL: Core;
+  }
 }

@@ -1,10 +1,10 @@
 // The stage frame: gives the stage element its logical size and scales it to
 // the window.
 
-import type { Orvel } from "./orvel";
+import type { Core } from "./engine";
 
 export class StageFrame {
-  constructor(private readonly core: Orvel) {}
+  constructor(private readonly core: Core) {}
 
   private stage(): HTMLElement {
     return this.core.get("#" + this.core.ravo.define.BASE_DIV_NAME)!;

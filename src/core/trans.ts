@@ -2,7 +2,7 @@
 // stylesheet ("animated" plus the name). Scenarios may still use the older
 // effect names, which map onto the current ones.
 
-import { show } from "../stage/visibility";
+import { show } from "./visibility";
 
 const LEGACY_NAMES: Record<string, string> = {
   corssfade: "fadeIn",

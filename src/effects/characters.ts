@@ -20,13 +20,13 @@ const CONFIG_FIELDS: Array<[param: string, field: string]> = [
 
 const IN_FOCUS = "brightness(100%) blur(0px)";
 
-function charaElements(kag: Engine): HTMLElement[] {
-  return Array.from(kag.layer.stageRoot().querySelectorAll<HTMLElement>(".orvel_chara"));
+function charaElements(engine: Engine): HTMLElement[] {
+  return Array.from(engine.layer.stageRoot().querySelectorAll<HTMLElement>(".orvel_chara"));
 }
 
 /** Dims or blurs every character: nobody is in focus. */
-function unfocusAll(kag: Engine): void {
-  for (const el of charaElements(kag)) el.style.filter = kag.stat.apply_filter_str;
+function unfocusAll(engine: Engine): void {
+  for (const el of charaElements(engine)) el.style.filter = engine.stat.apply_filter_str;
 }
 
 export function faceMessage(name: string, face: string): string {
@@ -47,38 +47,38 @@ export const characterTags: TagTable = {
       brightness_value: "",
       blur_value: "",
     },
-    start(kag, pm) {
-      const stat = kag.stat as unknown as Record<string, unknown>;
+    start(engine, pm) {
+      const stat = engine.stat as unknown as Record<string, unknown>;
       for (const [param, field] of CONFIG_FIELDS) {
         if (pm[param] !== "" && pm[param] !== undefined) stat[field] = pm[param];
       }
       const focus = pm.talk_focus;
       if (focus !== "" && focus !== undefined) {
-        if (focus === "none") kag.stat.apply_filter_str = "";
-        else if (focus === "brightness") kag.stat.apply_filter_str = "brightness(" + kag.stat.chara_brightness_value + "%)";
-        else if (focus === "blur") kag.stat.apply_filter_str = "blur(" + kag.stat.chara_blur_value + "px)";
-        for (const el of charaElements(kag)) el.style.filter = IN_FOCUS;
-        kag.stat.chara_talk_focus = focus;
+        if (focus === "none") engine.stat.apply_filter_str = "";
+        else if (focus === "brightness") engine.stat.apply_filter_str = "brightness(" + engine.stat.chara_brightness_value + "%)";
+        else if (focus === "blur") engine.stat.apply_filter_str = "blur(" + engine.stat.chara_blur_value + "px)";
+        for (const el of charaElements(engine)) el.style.filter = IN_FOCUS;
+        engine.stat.chara_talk_focus = focus;
       }
-      kag.ftag.nextOrder();
+      engine.ftag.nextOrder();
     },
   },
 
   /** A speaker line: the name into the name area, focus on the speaker, the next voice, the face. */
   chara_ptext: {
     pm: { name: "", face: "" },
-    start(kag, pm) {
-      const stat = kag.stat;
+    start(engine, pm) {
+      const stat = engine.stat;
       const focusOn = stat.chara_talk_focus !== "none";
       // Every copy of the name area, so a back page made by backlay says the same.
       const areas =
         stat.chara_ptext !== ""
-          ? Array.from(kag.layer.stageRoot().querySelectorAll<HTMLElement>("." + CSS.escape(stat.chara_ptext)))
+          ? Array.from(engine.layer.stageRoot().querySelectorAll<HTMLElement>("." + CSS.escape(stat.chara_ptext)))
           : [];
       let name: string = pm.name ?? "";
       if (name === "") {
         for (const area of areas) area.innerHTML = "";
-        if (focusOn) unfocusAll(kag);
+        if (focusOn) unfocusAll(engine);
       } else {
         if (Object.hasOwn(stat.jcharas, name)) name = stat.jcharas[name]!;
         const chara = Object.hasOwn(stat.charas, name) ? stat.charas[name] : undefined;
@@ -88,30 +88,30 @@ export const characterTags: TagTable = {
             if (chara.color) area.style.color = convertColor(chara.color);
           }
           if (focusOn) {
-            unfocusAll(kag);
-            for (const el of charaElements(kag)) {
+            unfocusAll(engine);
+            for (const el of charaElements(engine)) {
               if (el.classList.contains(name)) el.style.filter = IN_FOCUS;
             }
           }
         } else {
           for (const area of areas) area.innerHTML = name;
-          if (focusOn) unfocusAll(kag);
+          if (focusOn) unfocusAll(engine);
         }
-        playVoice(kag, name);
+        playVoice(engine, name);
       }
       if (pm.face) {
         const chara = stat.charas[name];
         const path = chara?.map_face?.[pm.face];
         if (!path) {
-          kag.error(faceMessage(name, pm.face));
+          engine.error(faceMessage(name, pm.face));
           return;
         }
-        for (const el of Array.from(kag.layer.stageRoot().getElementsByClassName(name))) {
+        for (const el of Array.from(engine.layer.stageRoot().getElementsByClassName(name))) {
           (el as HTMLImageElement).src = "./data/fgimage/" + path;
         }
       }
       stat.f_chara_ptext = "true";
-      kag.ftag.nextOrder();
+      engine.ftag.nextOrder();
     },
   },
 };

@@ -2,6 +2,8 @@
 // far enough by the time its last finger lifts. There is no time limit, so a
 // long touch that moves is a swipe as well as a hold.
 
+import { fingersLeft } from "../core/tap";
+
 export type SwipeDirection = "up" | "down" | "left" | "right";
 
 export interface Swipe {
@@ -18,11 +20,6 @@ export function swipeDirection(dx: number, dy: number): SwipeDirection | null {
   if (Math.max(Math.abs(dx), Math.abs(dy)) < SWIPE_DISTANCE) return null;
   if (Math.abs(dx) >= Math.abs(dy)) return dx < 0 ? "left" : "right";
   return dy < 0 ? "up" : "down";
-}
-
-/** Fingers still on the screen; synthetic touch events may carry no touch list. */
-export function fingersLeft(event: TouchEvent): number {
-  return event.touches ? event.touches.length : 0;
 }
 
 /**

@@ -4,17 +4,17 @@ import type { TagTable } from "../script/tag-definition";
 
 export const inputTags: TagTable = {
   start_keyconfig: {
-    start(kag) {
-      kag.stat.enable_keyconfig = true;
-      kag.ftag.nextOrder();
+    start(engine) {
+      engine.stat.enable_keyconfig = true;
+      engine.ftag.nextOrder();
     },
   },
 
   stop_keyconfig: {
-    start(kag) {
+    start(engine) {
       // Only the roles stop: advancing and hiding the window still work.
-      kag.stat.enable_keyconfig = false;
-      kag.ftag.nextOrder();
+      engine.stat.enable_keyconfig = false;
+      engine.ftag.nextOrder();
     },
   },
 };

@@ -5,10 +5,10 @@
 
 import type { Engine } from "../core/engine";
 import { userenv } from "../core/env";
-import { isShown } from "../stage/visibility";
+import { isShown } from "../core/visibility";
 import { bindSwipe } from "./gestures";
 import { gestureAction, readKeyConfig, type KeyConfig, type KeySection } from "./key-config";
-import { bindClick, fireClick } from "./tap";
+import { bindClick, fireClick } from "../core/tap";
 
 /** A touch held this long runs the "hold" gesture. */
 const HOLD_TIME = 2000;
@@ -67,7 +67,7 @@ export class KeyMouse {
   /** The key whose press set `is_keydown`, released for it when the window loses focus. */
   private heldKey = 0;
 
-  constructor(private readonly kag: Engine) {}
+  constructor(private readonly engine: Engine) {}
 
   init(): void {
     this.keyconfig = readKeyConfig(globalThis.__orvel_key_config);
@@ -86,7 +86,7 @@ export class KeyMouse {
     const wheelEvents = "onwheel" in page ? ["wheel"] : ["mousewheel", "DOMMouseScroll"];
     for (const name of wheelEvents) page.addEventListener(name, (event) => this.turnWheel(event as WheelEvent));
 
-    const layer = this.kag.layer.layer_event;
+    const layer = this.engine.layer.layer_event;
     // Before the tap binding, so a swipe is known when its own tap arrives.
     if (userenv() !== "pc") this.bindTouch(layer);
     bindClick(layer, (event) => this.clickStage(event));
@@ -97,27 +97,27 @@ export class KeyMouse {
   /** A click on the event layer: finishes typing, brings the window back, or goes on. */
   private clickStage(event: MouseEvent): void {
     // A phone only lets sound start inside a player's gesture: the first one unlocks the slots.
-    if (userenv() !== "pc" && !this.kag.tmp.ready_audio) {
-      this.kag.readyAudio();
-      this.kag.tmp.ready_audio = true;
+    if (userenv() !== "pc" && !this.engine.tmp.ready_audio) {
+      this.engine.readyAudio();
+      this.engine.tmp.ready_audio = true;
     }
     if (this.takeClick()) {
       // Used up here: the page-wide handler must not end the modes for it.
       consume(event);
       return;
     }
-    this.kag.ftag.nextOrder();
+    this.engine.ftag.nextOrder();
   }
 
   /** The steps that use a click up without moving the story; true when one did. */
   private takeClick(): boolean {
-    const stat = this.kag.stat;
+    const stat = this.engine.stat;
     if (this.is_swipe) {
       this.is_swipe = false;
       return true;
     }
     if (stat.is_hide_message) {
-      this.kag.layer.showMessageLayers();
+      this.engine.layer.showMessageLayers();
       return true;
     }
     if (stat.is_adding_text) {
@@ -129,17 +129,17 @@ export class KeyMouse {
   }
 
   canClick(): boolean {
-    return this.kag.layer.isEventLayerShown() && !isShown(this.kag.layer.layer_menu);
+    return this.engine.layer.isEventLayerShown() && !isShown(this.engine.layer.layer_menu);
   }
 
   canShowMenu(): boolean {
-    const stat = this.kag.stat;
-    if (!this.kag.layer.isEventLayerShown() && !stat.is_strong_stop) return false;
+    const stat = this.engine.stat;
+    if (!this.engine.layer.isEventLayerShown() && !stat.is_strong_stop) return false;
     return !stat.is_wait;
   }
 
   private isMenuScreenOpen(): boolean {
-    return document.getElementsByClassName("menu_close").length > 0 && isShown(this.kag.layer.layer_menu);
+    return document.getElementsByClassName("menu_close").length > 0 && isShown(this.engine.layer.layer_menu);
   }
 
   private closeMenuScreen(): void {
@@ -162,11 +162,11 @@ export class KeyMouse {
 
   private releaseKey(code: number): void {
     this.is_keydown = false;
-    if (SKIP_KEYS.has(code)) this.kag.stat.is_skip = false;
+    if (SKIP_KEYS.has(code)) this.engine.stat.is_skip = false;
   }
 
   private pressMouse(event: MouseEvent): void {
-    const stat = this.kag.stat;
+    const stat = this.engine.stat;
     if (stat.is_skip && !stat.is_strong_stop) {
       stat.is_skip = false;
       return;
@@ -195,7 +195,7 @@ export class KeyMouse {
   }
 
   private startHold(): void {
-    const stat = this.kag.stat;
+    const stat = this.engine.stat;
     // Another finger's touch starts the hold afresh.
     this.cancelHold();
     if (stat.is_skip) {
@@ -226,7 +226,7 @@ export class KeyMouse {
 
   /** Exactly as if the player clicked the event layer. */
   next(): void {
-    if (this.canClick()) fireClick(this.kag.layer.layer_event);
+    if (this.canClick()) fireClick(this.engine.layer.layer_event);
   }
 
   hidemessage(): void {
@@ -235,10 +235,10 @@ export class KeyMouse {
       this.closeMenuScreen();
       return;
     }
-    if (this.kag.stat.is_strong_stop) return;
-    if (this.kag.stat.is_hide_message) this.kag.layer.showMessageLayers();
+    if (this.engine.stat.is_strong_stop) return;
+    if (this.engine.stat.is_hide_message) this.engine.layer.showMessageLayers();
     // Started directly, the runner keeps its place; the next stage click shows the window.
-    else this.kag.ftag.startTag("hidemessage", {});
+    else this.engine.ftag.startTag("hidemessage", {});
   }
 
   showmenu(): void {
@@ -293,26 +293,26 @@ export class KeyMouse {
 
   /** The role dispatcher of the actions above. */
   _role(role: string): void {
-    const kag = this.kag;
-    const stat = kag.stat;
+    const engine = this.engine;
+    const stat = engine.stat;
     if (stat.is_skip && role === "skip") {
       stat.is_skip = false;
       return;
     }
     // The engine is busy: a transition, an animation, a scenario load.
-    if (!kag.layer.isEventLayerShown() && !stat.is_strong_stop) return;
+    if (!engine.layer.isEventLayerShown() && !stat.is_strong_stop) return;
     if (!stat.enable_keyconfig) return;
     stat.is_skip = false;
-    if (role !== "auto") kag.ftag.startTag("autostop", {});
+    if (role !== "auto") engine.ftag.startTag("autostop", {});
     if ((role === "save" || role === "menu" || role === "quicksave") && (stat.is_adding_text || stat.is_wait)) return;
 
-    const menu = kag.menu;
+    const menu = engine.menu;
     switch (role) {
       case "save":
-        if (!isShown(kag.layer.layer_menu)) menu.displaySave();
+        if (!isShown(engine.layer.layer_menu)) menu.displaySave();
         break;
       case "load":
-        if (!isShown(kag.layer.layer_menu)) menu.displayLoad();
+        if (!isShown(engine.layer.layer_menu)) menu.displayLoad();
         break;
       case "title":
         menu.backTitle();
@@ -321,7 +321,7 @@ export class KeyMouse {
         menu.showMenu();
         break;
       case "skip":
-        kag.ftag.startTag("skipstart", {});
+        engine.ftag.startTag("skipstart", {});
         break;
       case "backlog":
         menu.displayLog();
@@ -336,7 +336,7 @@ export class KeyMouse {
         menu.loadQuickSave();
         break;
       case "auto":
-        kag.ftag.startTag(stat.is_auto ? "autostop" : "autostart", {});
+        engine.ftag.startTag(stat.is_auto ? "autostop" : "autostart", {});
         break;
     }
   }

@@ -9,7 +9,7 @@ import type { Engine } from "../core/engine";
 import { lang } from "../core/lang";
 import { isHTTP, setName } from "../core/util";
 import type { CallRecord, MacroCallRecord } from "../core/state";
-import { show } from "../stage/visibility";
+import { show } from "../core/visibility";
 import type { TagTable } from "./tag-definition";
 import { pixels } from "./tag-values";
 
@@ -31,7 +31,7 @@ const HTML_BLOCK_Z_INDEX = "9999999";
  * element would, then lets the story go on. A file that cannot be loaded is
  * told to the author and the story rests.
  */
-function runScriptFile(kag: Engine, path: string): void {
+function runScriptFile(engine: Engine, path: string): void {
   // A random query keeps any transport cache from answering, as for scenarios.
   fetch(path + "?" + Math.floor(Math.random() * 1000000))
     .then((response) => {
@@ -45,12 +45,12 @@ function runScriptFile(kag: Engine, path: string): void {
         } catch (e) {
           // Out of the runner's reach: reported the way the runner reports a failing record.
           console.error(e);
-          kag.error(lang("error_occurred"));
+          engine.error(lang("error_occurred"));
           return;
         }
-        kag.ftag.nextOrder();
+        engine.ftag.nextOrder();
       },
-      () => kag.message("file not found:" + path),
+      () => engine.message("file not found:" + path),
     );
 }
 
@@ -58,38 +58,38 @@ export const controlTags: TagTable = {
   /** Without a target the named (or current) file runs from its first record. */
   jump: {
     pm: { storage: undefined, target: undefined, countpage: true },
-    start(kag, pm) {
-      kag.ftag.nextOrderWithLabel(pm.target, pm.storage);
+    start(engine, pm) {
+      engine.ftag.nextOrderWithLabel(pm.target, pm.storage);
     },
   },
 
   call: {
     pm: { storage: undefined, target: undefined, countpage: true, auto_next: "yes" },
-    start(kag, pm) {
+    start(engine, pm) {
       const record: CallRecord = {
-        index: kag.ftag.current_order_index,
-        storage: kag.stat.current_scenario,
+        index: engine.ftag.current_order_index,
+        storage: engine.stat.current_scenario,
         auto_next: pm.auto_next,
         caller: pm,
       };
-      kag.pushStack("call", record);
-      if (!pm.target && pm.storage) kag.ftag.nextOrderWithIndex(-1, pm.storage);
-      else kag.ftag.nextOrderWithLabel(pm.target, pm.storage);
+      engine.pushStack("call", record);
+      if (!pm.target && pm.storage) engine.ftag.nextOrderWithIndex(-1, pm.storage);
+      else engine.ftag.nextOrderWithLabel(pm.target, pm.storage);
     },
   },
 
   /** "yes" goes on after the call at once, "stop" stops strongly there, anything else waits for a click. */
   return: {
-    start(kag) {
-      const call: CallRecord | undefined = kag.getStack("call");
+    start(engine) {
+      const call: CallRecord | undefined = engine.getStack("call");
       if (!call) throw new Error("[return] without a pending call");
-      if (call.caller.storage === "make.ks" && kag.tmp.loading_make_ref) {
+      if (call.caller.storage === "make.ks" && engine.tmp.loading_make_ref) {
         // The page clear held back while the game's make.ks ran is due again.
-        kag.stat.flag_ref_page = true;
-        kag.tmp.loading_make_ref = false;
+        engine.stat.flag_ref_page = true;
+        engine.tmp.loading_make_ref = false;
       }
-      kag.popStack("call");
-      kag.ftag.nextOrderWithIndex(call.index, call.storage, false, undefined, call.auto_next);
+      engine.popStack("call");
+      engine.ftag.nextOrderWithIndex(call.index, call.storage, false, undefined, call.auto_next);
     },
   },
 
@@ -97,13 +97,13 @@ export const controlTags: TagTable = {
     pm: { exp: "" },
     vital: ["exp"],
     log_join: true,
-    start(kag, pm) {
-      if (kag.embScript(pm.exp)) {
-        kag.pushStack("if", true);
-        kag.ftag.nextOrder();
+    start(engine, pm) {
+      if (engine.embScript(pm.exp)) {
+        engine.pushStack("if", true);
+        engine.ftag.nextOrder();
       } else {
-        kag.pushStack("if", false);
-        kag.ftag.scanForward(IF_CLOSERS, IF_UNCLOSED);
+        engine.pushStack("if", false);
+        engine.ftag.scanForward(IF_CLOSERS, IF_UNCLOSED);
       }
     },
   },
@@ -113,12 +113,12 @@ export const controlTags: TagTable = {
     pm: { exp: "" },
     vital: ["exp"],
     log_join: true,
-    start(kag, pm) {
-      if (kag.getStack("if") === false && kag.embScript(pm.exp)) {
-        kag.setStack("if", true);
-        kag.ftag.nextOrder();
+    start(engine, pm) {
+      if (engine.getStack("if") === false && engine.embScript(pm.exp)) {
+        engine.setStack("if", true);
+        engine.ftag.nextOrder();
       } else {
-        kag.ftag.scanForward(IF_CLOSERS, IF_UNCLOSED);
+        engine.ftag.scanForward(IF_CLOSERS, IF_UNCLOSED);
       }
     },
   },
@@ -126,36 +126,36 @@ export const controlTags: TagTable = {
   else: {
     pm: { exp: "" },
     log_join: true,
-    start(kag) {
-      if (kag.getStack("if") === false) {
-        kag.setStack("if", true);
-        kag.ftag.nextOrder();
+    start(engine) {
+      if (engine.getStack("if") === false) {
+        engine.setStack("if", true);
+        engine.ftag.nextOrder();
       } else {
-        kag.ftag.scanForward(ELSE_CLOSERS, IF_UNCLOSED);
+        engine.ftag.scanForward(ELSE_CLOSERS, IF_UNCLOSED);
       }
     },
   },
 
   endif: {
     log_join: true,
-    start(kag) {
-      kag.popStack("if");
-      kag.ftag.nextOrder();
+    start(engine) {
+      engine.popStack("if");
+      engine.ftag.nextOrder();
     },
   },
 
   ignore: {
     pm: { exp: "" },
     vital: ["exp"],
-    start(kag, pm) {
-      if (kag.embScript(pm.exp)) kag.ftag.scanForward(IGNORE_CLOSERS, IGNORE_UNCLOSED);
-      else kag.ftag.nextOrder();
+    start(engine, pm) {
+      if (engine.embScript(pm.exp)) engine.ftag.scanForward(IGNORE_CLOSERS, IGNORE_UNCLOSED);
+      else engine.ftag.nextOrder();
     },
   },
 
   endignore: {
-    start(kag) {
-      kag.ftag.nextOrder();
+    start(engine) {
+      engine.ftag.nextOrder();
     },
   },
 
@@ -164,75 +164,75 @@ export const controlTags: TagTable = {
     pm: { name: "" },
     vital: ["name"],
     log_join: true,
-    start(kag, pm) {
-      kag.stat.map_macro[pm.name] = { storage: kag.stat.current_scenario, index: kag.ftag.current_order_index };
-      kag.tmp.checking_macro = true;
-      kag.ftag.scanForward(MACRO_CLOSERS, MACRO_UNCLOSED);
+    start(engine, pm) {
+      engine.stat.map_macro[pm.name] = { storage: engine.stat.current_scenario, index: engine.ftag.current_order_index };
+      engine.tmp.checking_macro = true;
+      engine.ftag.scanForward(MACRO_CLOSERS, MACRO_UNCLOSED);
       // A definition whose `endmacro` never came must not make the next macro's end look like one.
-      kag.tmp.checking_macro = false;
+      engine.tmp.checking_macro = false;
     },
   },
 
   endmacro: {
     log_join: true,
-    start(kag) {
-      if (kag.tmp.checking_macro) {
-        kag.tmp.checking_macro = false;
-        kag.ftag.nextOrder();
+    start(engine) {
+      if (engine.tmp.checking_macro) {
+        engine.tmp.checking_macro = false;
+        engine.ftag.nextOrder();
         return;
       }
-      const ended: MacroCallRecord | undefined = kag.popStack("macro");
+      const ended: MacroCallRecord | undefined = engine.popStack("macro");
       // Outside any macro the story rests here.
       if (!ended) return;
-      const enclosing: MacroCallRecord | undefined = kag.getStack("macro");
-      kag.stat.mp = enclosing ? enclosing.pm : {};
-      kag.ftag.nextOrderWithIndex(ended.index, ended.storage, true, undefined, "yes");
+      const enclosing: MacroCallRecord | undefined = engine.getStack("macro");
+      engine.stat.mp = enclosing ? enclosing.pm : {};
+      engine.ftag.nextOrderWithIndex(ended.index, ended.storage, true, undefined, "yes");
     },
   },
 
   erasemacro: {
     pm: { name: "" },
     vital: ["name"],
-    start(kag, pm) {
-      delete kag.stat.map_macro[pm.name];
-      kag.ftag.nextOrder();
+    start(engine, pm) {
+      delete engine.stat.map_macro[pm.name];
+      engine.ftag.nextOrder();
     },
   },
 
   /** Until `endscript` the text tag collects every text line as script. */
   iscript: {
-    start(kag) {
-      kag.stat.is_script = true;
-      kag.stat.buff_script = "";
-      kag.ftag.nextOrder();
+    start(engine) {
+      engine.stat.is_script = true;
+      engine.stat.buff_script = "";
+      engine.ftag.nextOrder();
     },
   },
 
   /** With `stop` the story rests until the script, or something it set up, resumes it. */
   endscript: {
     pm: { stop: "false" },
-    start(kag, pm) {
-      const script = kag.stat.buff_script;
-      kag.stat.is_script = false;
-      kag.stat.buff_script = "";
-      kag.evalScript(script);
-      if (pm.stop === "false") kag.ftag.nextOrder();
+    start(engine, pm) {
+      const script = engine.stat.buff_script;
+      engine.stat.is_script = false;
+      engine.stat.buff_script = "";
+      engine.evalScript(script);
+      if (pm.stop === "false") engine.ftag.nextOrder();
     },
   },
 
   /** Until `endhtml` the text tag collects every text as markup. */
   html: {
     pm: { layer: "", top: 0, left: 0 },
-    start(kag, pm) {
-      kag.stat.is_html = true;
-      kag.stat.map_html = { buff_html: "", buff_pm: pm };
-      kag.ftag.nextOrder();
+    start(engine, pm) {
+      engine.stat.is_html = true;
+      engine.stat.map_html = { buff_html: "", buff_pm: pm };
+      engine.ftag.nextOrder();
     },
   },
 
   endhtml: {
-    start(kag) {
-      const { buff_html = "", buff_pm = {} } = kag.stat.map_html;
+    start(engine) {
+      const { buff_html = "", buff_pm = {} } = engine.stat.map_html;
       const block = document.createElement("div");
       block.style.position = "absolute";
       block.style.left = pixels(buff_pm.left);
@@ -240,13 +240,13 @@ export const controlTags: TagTable = {
       if (typeof buff_pm.name === "string") setName(block, buff_pm.name);
       // The block is the author's own markup.
       block.innerHTML = buff_html;
-      const free = kag.layer.getFreeLayer();
+      const free = engine.layer.getFreeLayer();
       free.appendChild(block);
       free.style.zIndex = HTML_BLOCK_Z_INDEX;
       show(free);
-      kag.stat.is_html = false;
-      kag.stat.map_html = {};
-      kag.ftag.nextOrder();
+      engine.stat.is_html = false;
+      engine.stat.map_html = {};
+      engine.ftag.nextOrder();
     },
   },
 
@@ -254,9 +254,9 @@ export const controlTags: TagTable = {
   loadjs: {
     pm: { storage: "" },
     vital: ["storage"],
-    start(kag, pm) {
+    start(engine, pm) {
       const storage = String(pm.storage);
-      runScriptFile(kag, isHTTP(storage) ? storage : "./data/others/" + storage);
+      runScriptFile(engine, isHTTP(storage) ? storage : "./data/others/" + storage);
     },
   },
 };

@@ -13,7 +13,6 @@ import { lang } from "../core/lang";
 import { cloneObject, deepMerge } from "../core/util";
 import type { TagDefinition } from "./tag-definition";
 import type { TagParams, TagRecord } from "./tag-record";
-import { buildTagRegistry } from "./tag-registry";
 
 /** How far a forward scan looks before it gives up. */
 const SCAN_LIMIT = 2000;
@@ -31,10 +30,11 @@ export class TagRunner {
   private pending = false;
   private unwound: Array<() => void> = [];
 
-  constructor(private readonly kag: Engine) {}
+  constructor(private readonly engine: Engine) {}
 
-  init(): void {
-    this.master_tag = buildTagRegistry();
+  /** Takes the registry of every tag definition, merged by the engine's builder. */
+  init(registry: Record<string, TagDefinition>): void {
+    this.master_tag = registry;
   }
 
   buildTag(list: TagRecord[], label?: string): void {
@@ -86,23 +86,23 @@ export class TagRunner {
 
   /** One record. Failures stop here: the story rests where it was. */
   private step(): void {
-    const kag = this.kag;
-    const stat = kag.stat;
-    kag.layer.hideEventLayerElement();
+    const engine = this.engine;
+    const stat = engine.stat;
+    engine.layer.hideEventLayerElement();
     if (stat.is_strong_stop) return;
     try {
       this.current_order_index++;
       if (this.current_order_index >= this.array_tag.length) {
-        kag.endStorage();
+        engine.endStorage();
         return;
       }
       const tag = cloneObject(this.array_tag[this.current_order_index]!);
       stat.current_line = tag.line;
-      if (kag.is_velk) {
-        kag.velk.pushConsoleLog({ ...tag, ks_file: stat.current_scenario });
-      } else if (kag.isDebug()) {
-        kag.log("**:" + this.current_order_index + "　line:" + tag.line);
-        kag.log(tag);
+      if (engine.is_velk) {
+        engine.velk.pushConsoleLog({ ...tag, ks_file: stat.current_scenario });
+      } else if (engine.isDebug()) {
+        engine.log("**:" + this.current_order_index + "　line:" + tag.line);
+        engine.log(tag);
       }
       this.clearPageIfDue(tag);
       if (!this.checkCond(tag)) {
@@ -110,7 +110,7 @@ export class TagRunner {
         return;
       }
       if (stat.is_hide_message) {
-        kag.layer.showMessageLayers();
+        engine.layer.showMessageLayers();
         stat.is_hide_message = false;
       }
       const def = this.master_tag[tag.name];
@@ -119,66 +119,66 @@ export class TagRunner {
       } else if (Object.hasOwn(stat.map_macro, tag.name)) {
         this.invokeMacro(tag);
       } else {
-        kag.message(lang("tag") + "：[" + tag.name + "]" + lang("not_exists"));
+        engine.message(lang("tag") + "：[" + tag.name + "]" + lang("not_exists"));
         this.nextOrder();
       }
     } catch (e) {
       console.error(e);
-      kag.error(lang("error_occurred"));
+      engine.error(lang("error_occurred"));
     }
   }
 
   /** A page clear asked for by `p` happens at the next step, skipped records included. */
   private clearPageIfDue(tag: TagRecord): void {
-    const kag = this.kag;
-    const stat = kag.stat;
+    const engine = this.engine;
+    const stat = engine.stat;
     if (!stat.flag_ref_page) return;
     if ((tag.name === "call" && tag.pm.storage === "make.ks") || stat.current_scenario === "make.ks") {
       // The game's make.ks runs during a load; `return` hands the clear back.
-      kag.tmp.loading_make_ref = true;
+      engine.tmp.loading_make_ref = true;
       stat.flag_ref_page = false;
       return;
     }
     stat.flag_ref_page = false;
     this.hideNextImg();
-    kag.layer.clearCurrentMessageInner();
+    engine.layer.clearCurrentMessageInner();
   }
 
   private runTag(def: TagDefinition, tag: TagRecord): void {
-    const kag = this.kag;
-    const stat = kag.stat;
-    const pm = this.kag.convertEntity(tag.pm);
+    const engine = this.engine;
+    const stat = engine.stat;
+    const pm = this.engine.convertEntity(tag.pm);
     const missing = this.checkVital(tag.name, def, pm);
     if (def.log_join) stat.log_join = "true";
     else if (tag.name !== "text") stat.log_join = "false";
-    if (this.checkCw(def)) kag.layer.showEventLayerElement();
+    if (this.checkCw(def)) engine.layer.showEventLayerElement();
     if (missing !== "") {
-      kag.error(missing);
+      engine.error(missing);
       return;
     }
-    def.start(kag, deepMerge(cloneObject(def.pm ?? {}), pm));
+    def.start(engine, deepMerge(cloneObject(def.pm ?? {}), pm));
   }
 
   private invokeMacro(tag: TagRecord): void {
-    const kag = this.kag;
+    const engine = this.engine;
     // A copy, so a pass-all mark inside this macro never reaches the enclosing one's map.
-    const pm = cloneObject(this.kag.convertEntity(tag.pm));
-    kag.pushStack("macro", { index: this.current_order_index, storage: kag.stat.current_scenario, pm });
-    kag.stat.mp = pm;
-    const macro = kag.stat.map_macro[tag.name]!;
+    const pm = cloneObject(this.engine.convertEntity(tag.pm));
+    engine.pushStack("macro", { index: this.current_order_index, storage: engine.stat.current_scenario, pm });
+    engine.stat.mp = pm;
+    const macro = engine.stat.map_macro[tag.name]!;
     this.nextOrderWithIndex(macro.index, macro.storage);
   }
 
   /** Continue after a label, loading another scenario first when one is named. */
   nextOrderWithLabel(label?: string, scenario?: string): void {
-    const kag = this.kag;
-    const stat = kag.stat;
+    const engine = this.engine;
+    const stat = engine.stat;
     stat.is_strong_stop = false;
     if (label) {
       const name = label.indexOf("*") !== -1 ? label.substring(1) : label;
       this.startTag("label", { label_name: name, nextorder: "false" });
     }
-    const snap = kag.menu.snap;
+    const snap = engine.menu.snap;
     if (label === "*savesnap" && snap) {
       // A button saved before jumping: its target is the snapshot itself.
       this.nextOrderWithIndex(snap.current_order_index, snap.stat.current_scenario, false, undefined, "snap");
@@ -187,9 +187,9 @@ export class TagRunner {
     const storage = scenario || stat.current_scenario;
     const target = (label || "").replace("*", "");
     if (scenario && scenario !== stat.current_scenario) {
-      kag.layer.hideEventLayer();
-      kag.loadScenario(storage, (list) => {
-        kag.layer.showEventLayer();
+      engine.layer.hideEventLayer();
+      engine.loadScenario(storage, (list) => {
+        engine.layer.showEventLayer();
         this.buildTag(list, target);
       });
       return;
@@ -201,7 +201,7 @@ export class TagRunner {
       this.current_order_index = stat.map_label[target]!.index;
       this.nextOrder();
     } else {
-      kag.message(lang("label") + "：'" + target + "'" + lang("not_exists"));
+      engine.message(lang("label") + "：'" + target + "'" + lang("not_exists"));
       this.nextOrder();
     }
   }
@@ -210,21 +210,21 @@ export class TagRunner {
   nextOrderWithIndex(
     index: number,
     scenario?: string,
-    force_reload = false,
+    forceReload = false,
     insert?: TagRecord,
     mode: ResumeMode = "yes",
   ): void {
-    const kag = this.kag;
-    const stat = kag.stat;
+    const engine = this.engine;
+    const stat = engine.stat;
     stat.is_strong_stop = false;
-    kag.layer.showEventLayer();
+    engine.layer.showEventLayer();
     const storage = scenario || stat.current_scenario;
-    if (storage !== stat.current_scenario || force_reload) {
-      kag.layer.hideEventLayer();
-      kag.loadScenario(storage, (list) => {
+    if (storage !== stat.current_scenario || forceReload) {
+      engine.layer.hideEventLayer();
+      engine.loadScenario(storage, (list) => {
         const copy = cloneObject(list);
         if (insert) copy.splice(index + 1, 0, insert);
-        kag.layer.showEventLayer();
+        engine.layer.showEventLayer();
         this.buildTagIndex(copy, index, mode);
       });
       return;
@@ -233,7 +233,7 @@ export class TagRunner {
     if (mode === "yes") {
       this.nextOrder();
     } else if (mode === "snap") {
-      stat.is_strong_stop = kag.menu.snap?.stat.is_strong_stop ?? false;
+      stat.is_strong_stop = engine.menu.snap?.stat.is_strong_stop ?? false;
       if (stat.is_skip && !stat.is_strong_stop) this.nextOrder();
     } else if (mode === "stop") {
       this.startTag("s", {});
@@ -250,11 +250,11 @@ export class TagRunner {
       this.current_order_index++;
       const tag = this.array_tag[this.current_order_index];
       if (!tag) return false;
-      if (tag.pm.cond !== undefined) this.kag.embScript(tag.pm.cond);
+      if (tag.pm.cond !== undefined) this.engine.embScript(tag.pm.cond);
       const def = this.master_tag[tag.name];
       if (targets.has(tag.name) && def) {
-        const pm = this.kag.convertEntity(cloneObject(tag.pm));
-        def.start(this.kag, deepMerge(cloneObject(def.pm ?? {}), pm));
+        const pm = this.engine.convertEntity(cloneObject(tag.pm));
+        def.start(this.engine, deepMerge(cloneObject(def.pm ?? {}), pm));
         return true;
       }
       return false;
@@ -271,18 +271,18 @@ export class TagRunner {
   scanForward(targets: ReadonlySet<string>, message: string): void {
     for (let n = 1; n <= SCAN_LIMIT; n++) {
       if (this.nextOrderWithTag(targets)) {
-        if (n >= SCAN_LATE) this.kag.error(message);
+        if (n >= SCAN_LATE) this.engine.error(message);
         return;
       }
     }
-    this.kag.error(message);
+    this.engine.error(message);
   }
 
   /** Runs a tag directly with its defaults overlaid by `pm`: no condition, entities or checks. */
   startTag(name: string, pm: TagParams): void {
     const def = this.master_tag[name];
     if (!def) throw new Error(`no tag definition for "${name}"`);
-    def.start(this.kag, deepMerge(cloneObject(def.pm ?? {}), pm));
+    def.start(this.engine, deepMerge(cloneObject(def.pm ?? {}), pm));
   }
 
   /** A record runs when its `cond` equals true under loose comparison ("1", 1 or true). */
@@ -290,11 +290,11 @@ export class TagRunner {
     const cond = tag.pm.cond;
     if (cond === undefined || cond === "") return true;
     // Loose on purpose: the numeric reading 1 is what authors have relied on.
-    return this.kag.embScript(cond) == true;
+    return this.engine.embScript(cond) == true;
   }
 
   checkCw(def: TagDefinition): boolean {
-    return def.cw === true && !this.kag.stat.is_script && !this.kag.stat.is_html;
+    return def.cw === true && !this.engine.stat.is_script && !this.engine.stat.is_html;
   }
 
   /** The missing-parameter lines for a tag, "" when nothing is missing. */
@@ -311,17 +311,17 @@ export class TagRunner {
 
   /** Called when a transition ends: resumes a runner parked for it. */
   completeTrans(): void {
-    const kag = this.kag;
-    kag.stat.is_trans = false;
-    if (kag.stat.is_stop) {
-      kag.layer.showEventLayer();
+    const engine = this.engine;
+    engine.stat.is_trans = false;
+    if (engine.stat.is_stop) {
+      engine.layer.showEventLayer();
       this.nextOrder();
     }
   }
 
   /** Removes the inline click glyphs and hides the fixed ones. */
   hideNextImg(): void {
-    const base = this.kag.layer.stageRoot();
+    const base = this.engine.layer.stageRoot();
     for (const el of Array.from(base.getElementsByClassName("img_next"))) el.remove();
     for (const el of Array.from(base.getElementsByClassName("glyph_image"))) (el as HTMLElement).style.display = "none";
   }

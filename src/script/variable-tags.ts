@@ -6,9 +6,9 @@ export const variableTags: TagTable = {
   eval: {
     pm: { exp: "" },
     vital: ["exp"],
-    start(kag, pm) {
-      kag.evalScript(pm.exp);
-      kag.ftag.nextOrder();
+    start(engine, pm) {
+      engine.evalScript(pm.exp);
+      engine.ftag.nextOrder();
     },
   },
 
@@ -17,45 +17,45 @@ export const variableTags: TagTable = {
     pm: { exp: "" },
     vital: ["exp"],
     log_join: true,
-    start(kag, pm) {
-      kag.ftag.startTag("text", { val: String(kag.embScript(pm.exp)), backlog: "join" });
+    start(engine, pm) {
+      engine.ftag.startTag("text", { val: String(engine.embScript(pm.exp)), backlog: "join" });
     },
   },
 
   clearvar: {
-    start(kag) {
-      kag.clearVariable();
-      kag.ftag.nextOrder();
+    start(engine) {
+      engine.clearVariable();
+      engine.ftag.nextOrder();
     },
   },
 
   /** Not stored at once: the next system-variable save writes the empty map. */
   clearsysvar: {
-    start(kag) {
-      kag.variable.sf = {};
-      kag.ftag.nextOrder();
+    start(engine) {
+      engine.variable.sf = {};
+      engine.ftag.nextOrder();
     },
   },
 
   clearstack: {
     pm: { stack: "" },
-    start(kag, pm) {
+    start(engine, pm) {
       if (pm.stack === "") {
-        kag.stat.stack.if = [];
-        kag.stat.stack.call = [];
-        kag.stat.stack.macro = [];
+        engine.stat.stack.if = [];
+        engine.stat.stack.call = [];
+        engine.stat.stack.macro = [];
       } else {
-        kag.stat.stack[pm.stack] = [];
+        engine.stat.stack[pm.stack] = [];
       }
-      kag.ftag.nextOrder();
+      engine.ftag.nextOrder();
     },
   },
 
   trace: {
     pm: { exp: "" },
-    start(kag, pm) {
-      kag.log("trace出力：" + kag.embScript(pm.exp));
-      kag.ftag.nextOrder();
+    start(engine, pm) {
+      engine.log("trace出力：" + engine.embScript(pm.exp));
+      engine.ftag.nextOrder();
     },
   },
 };

@@ -6,10 +6,10 @@ import type { TagTable } from "../script/tag-definition";
 import { given } from "../script/tag-values";
 
 /** Every click that reaches the page ends skip mode and, when set to, auto mode. */
-export function onPageClick(kag: Engine): void {
-  const stat = kag.stat;
+export function onPageClick(engine: Engine): void {
+  const stat = engine.stat;
   if (stat.is_skip) stat.is_skip = false;
-  if (stat.is_auto && kag.config.autoClickStop === "true") kag.ftag.startTag("autostop", {});
+  if (stat.is_auto && engine.config.autoClickStop === "true") engine.ftag.startTag("autostop", {});
   stat.is_wait_auto = false;
 }
 
@@ -20,23 +20,23 @@ const autoWaitTimers = new WeakMap<Engine, ReturnType<typeof setTimeout>>();
  * The wait that `l` and `p` start in auto mode: the base time plus a share per
  * character of the last run, then the runner goes on unless a click came first.
  */
-export function startAutoWait(kag: Engine): void {
-  kag.stat.is_wait_auto = true;
-  const config = kag.config;
+export function startAutoWait(engine: Engine): void {
+  engine.stat.is_wait_auto = true;
+  const config = engine.config;
   let time = parseInt(config.autoSpeed ?? "", 10);
   if (config.autoSpeedWithText !== "0") {
-    time += parseInt(config.autoSpeedWithText ?? "", 10) * kag.stat.current_message_str.length;
+    time += parseInt(config.autoSpeedWithText ?? "", 10) * engine.stat.current_message_str.length;
   }
   // An earlier wait's timer would find this wait's flag set and go on early.
-  const earlier = autoWaitTimers.get(kag);
+  const earlier = autoWaitTimers.get(engine);
   if (earlier !== undefined) clearTimeout(earlier);
   const timer = setTimeout(() => {
-    autoWaitTimers.delete(kag);
-    if (!kag.stat.is_wait_auto) return;
-    if (kag.tmp.is_vo_play) kag.tmp.is_vo_play_wait = true;
-    else kag.ftag.nextOrder();
+    autoWaitTimers.delete(engine);
+    if (!engine.stat.is_wait_auto) return;
+    if (engine.tmp.is_vo_play) engine.tmp.is_vo_play_wait = true;
+    else engine.ftag.nextOrder();
   }, time);
-  autoWaitTimers.set(kag, timer);
+  autoWaitTimers.set(engine, timer);
 }
 
 /**
@@ -44,71 +44,71 @@ export function startAutoWait(kag: Engine): void {
  * handler or role runs it; written in a scenario it would leave the story
  * stopped, so there it goes on.
  */
-function goOnIfScenarioTag(kag: Engine, name: string): void {
-  const ftag = kag.ftag;
+function goOnIfScenarioTag(engine: Engine, name: string): void {
+  const ftag = engine.ftag;
   if (ftag.array_tag[ftag.current_order_index]?.name === name) ftag.nextOrder();
 }
 
 
 export const autoSkipTags: TagTable = {
   skipstart: {
-    start(kag) {
-      const stat = kag.stat;
+    start(engine) {
+      const stat = engine.stat;
       if (stat.is_skip || stat.is_adding_text) {
-        goOnIfScenarioTag(kag, "skipstart");
+        goOnIfScenarioTag(engine, "skipstart");
         return;
       }
-      kag.readyAudio();
+      engine.readyAudio();
       stat.is_skip = true;
-      kag.ftag.nextOrder();
+      engine.ftag.nextOrder();
     },
   },
 
   skipstop: {
-    start(kag) {
-      kag.stat.is_skip = false;
-      kag.ftag.nextOrder();
+    start(engine) {
+      engine.stat.is_skip = false;
+      engine.ftag.nextOrder();
     },
   },
 
   autostart: {
-    start(kag) {
-      const stat = kag.stat;
+    start(engine) {
+      const stat = engine.stat;
       if (stat.is_auto) {
-        goOnIfScenarioTag(kag, "autostart");
+        goOnIfScenarioTag(engine, "autostart");
         return;
       }
-      kag.readyAudio();
+      engine.readyAudio();
       stat.is_auto = true;
       // A run being typed goes on by itself when it ends; going on now as well
       // would pass over its click wait.
-      if (!stat.is_adding_text) kag.ftag.nextOrder();
+      if (!stat.is_adding_text) engine.ftag.nextOrder();
     },
   },
 
   autostop: {
-    start(kag) {
-      kag.stat.is_auto = false;
-      kag.stat.is_wait_auto = false;
-      goOnIfScenarioTag(kag, "autostop");
+    start(engine) {
+      engine.stat.is_auto = false;
+      engine.stat.is_wait_auto = false;
+      goOnIfScenarioTag(engine, "autostop");
     },
   },
 
   autoconfig: {
     pm: { speed: "", clickstop: "" },
-    start(kag, pm) {
-      const sf = kag.variable.sf;
+    start(engine, pm) {
+      const sf = engine.variable.sf;
       if (given(pm.speed)) {
-        kag.config.autoSpeed = String(pm.speed);
+        engine.config.autoSpeed = String(pm.speed);
         sf._system_config_auto_speed = Number(pm.speed);
-        kag.saveSystemVariable();
+        engine.saveSystemVariable();
       }
       if (given(pm.clickstop)) {
-        kag.config.autoClickStop = String(pm.clickstop);
-        sf._system_config_auto_click_stop = kag.embScript(String(pm.clickstop));
-        kag.saveSystemVariable();
+        engine.config.autoClickStop = String(pm.clickstop);
+        sf._system_config_auto_click_stop = engine.embScript(String(pm.clickstop));
+        engine.saveSystemVariable();
       }
-      kag.ftag.nextOrder();
+      engine.ftag.nextOrder();
     },
   },
 };

@@ -9,7 +9,7 @@ import type { TagParams } from "../script/tag-record";
 import { fadeAll, fadeTo } from "./fade";
 import { cssUrl } from "./picture-address";
 import { effectTime, paramText } from "../script/tag-values";
-import { hide, show } from "./visibility";
+import { hide, show } from "../core/visibility";
 
 const BLEND_Z_INDEX = "10";
 
@@ -38,8 +38,8 @@ function fadeIn(el: HTMLElement, pm: TagParams, done: () => void): void {
   fadeTo(el, targetOpacity(pm), effectTime(pm.time), done);
 }
 
-export function startLayermode(kag: Engine, pm: TagParams): void {
-  kag.ftag.hideNextImg();
+export function startLayermode(engine: Engine, pm: TagParams): void {
+  engine.ftag.hideNextImg();
   const wait = pm.wait === "true";
   const box = blendElement("div", pm);
   box.style.width = "100%";
@@ -53,14 +53,14 @@ export function startLayermode(kag: Engine, pm: TagParams): void {
     box.style.backgroundRepeat = "repeat";
     box.style.backgroundSize = "auto";
   }
-  kag.layer.stageRoot().appendChild(box);
+  engine.layer.stageRoot().appendChild(box);
   const start = (): void =>
     fadeIn(box, pm, () => {
-      if (wait) kag.ftag.nextOrder();
+      if (wait) engine.ftag.nextOrder();
     });
-  if (src !== "") kag.preload(src, start);
+  if (src !== "") engine.preload(src, start);
   else start();
-  if (!wait) kag.ftag.nextOrder();
+  if (!wait) engine.ftag.nextOrder();
 }
 
 /**
@@ -69,8 +69,8 @@ export function startLayermode(kag: Engine, pm: TagParams): void {
  * unreadable file, playback refused) counts as ended at once, unreported, so a
  * story waiting for it goes on.
  */
-export function startLayermodeMovie(kag: Engine, pm: TagParams): void {
-  kag.ftag.hideNextImg();
+export function startLayermodeMovie(engine: Engine, pm: TagParams): void {
+  engine.ftag.hideNextImg();
   const wait = pm.wait === "true";
   const stop = pm.stop === "true";
   const loop = pm.loop === "true";
@@ -86,8 +86,8 @@ export function startLayermodeMovie(kag: Engine, pm: TagParams): void {
   const speed = Number(pm.speed);
   if (paramText(pm.speed) !== "" && Number.isFinite(speed) && speed > 0) video.playbackRate = speed;
   video.style.backgroundColor = "black";
-  video.style.minWidth = toInt(kag.config.scWidth) + "px";
-  video.style.minHeight = toInt(kag.config.scHeight) + "px";
+  video.style.minWidth = toInt(engine.config.scWidth) + "px";
+  video.style.minHeight = toInt(engine.config.scHeight) + "px";
   video.playsInline = true;
   video.autoplay = true;
   video.loop = loop;
@@ -96,7 +96,7 @@ export function startLayermodeMovie(kag: Engine, pm: TagParams): void {
   const goOn = (): void => {
     if (wentOn) return;
     wentOn = true;
-    kag.ftag.nextOrder();
+    engine.ftag.nextOrder();
   };
   // A removed video has stopped; whatever it reports afterwards belongs to no running tag.
   const ended = (): void => {
@@ -109,19 +109,19 @@ export function startLayermodeMovie(kag: Engine, pm: TagParams): void {
   video.load();
   const playing = video.play() as Promise<void> | undefined;
   playing?.catch(ended);
-  kag.layer.stageRoot().appendChild(video);
+  engine.layer.stageRoot().appendChild(video);
   fadeIn(video, pm, () => {
     if (wait && loop && !stop) goOn();
   });
-  if (!wait && !stop) kag.ftag.nextOrder();
+  if (!wait && !stop) engine.ftag.nextOrder();
 }
 
-export function freeLayermode(kag: Engine, pm: TagParams): void {
-  kag.ftag.hideNextImg();
+export function freeLayermode(engine: Engine, pm: TagParams): void {
+  engine.ftag.hideNextImg();
   const wait = pm.wait === "true";
   const name = paramText(pm.name);
   const targets = Array.from(
-    kag.layer.stageRoot().getElementsByClassName(name !== "" ? "layer_blend_" + name : "blendlayer"),
+    engine.layer.stageRoot().getElementsByClassName(name !== "" ? "layer_blend_" + name : "blendlayer"),
   ) as HTMLElement[];
   fadeAll(
     targets,
@@ -132,8 +132,8 @@ export function freeLayermode(kag: Engine, pm: TagParams): void {
       el.remove();
     },
     () => {
-      if (wait) kag.ftag.nextOrder();
+      if (wait) engine.ftag.nextOrder();
     },
   );
-  if (!wait) kag.ftag.nextOrder();
+  if (!wait) engine.ftag.nextOrder();
 }

@@ -15,7 +15,7 @@ import { armLinkPress } from "./link-press";
 import { cssUrl, pictureAddress } from "./picture-address";
 import { armPointer } from "./pointer-behaviour";
 import { given, paramText, pixels } from "../script/tag-values";
-import { hide, show } from "./visibility";
+import { hide, show } from "../core/visibility";
 
 /** Buttons and choice links lie above every layer but the menu. */
 const BUTTON_Z_INDEX = "99999999";
@@ -30,31 +30,31 @@ const ROLES_HELD_BY_TYPING: ReadonlySet<string> = new Set(["save", "menu", "quic
 
 
 /** The sound never moves the runner. */
-function playSound(kag: Engine, storage: unknown): void {
-  if (given(storage)) kag.ftag.startTag("playse", { storage: paramText(storage), stop: "true" });
+function playSound(engine: Engine, storage: unknown): void {
+  if (given(storage)) engine.ftag.startTag("playse", { storage: paramText(storage), stop: "true" });
 }
 
 /** The value of `preexp`, computed once when the element is armed; the click's `exp` sees it. */
-function evaluatePreexp(kag: Engine, pm: TagParams): unknown {
-  return given(pm.preexp) ? kag.embScript(paramText(pm.preexp)) : undefined;
+function evaluatePreexp(engine: Engine, pm: TagParams): unknown {
+  return given(pm.preexp) ? engine.embScript(paramText(pm.preexp)) : undefined;
 }
 
-function evaluateExp(kag: Engine, pm: TagParams, preexp: unknown): void {
-  if (given(pm.exp)) kag.embScript(paramText(pm.exp), preexp);
+function evaluateExp(engine: Engine, pm: TagParams, preexp: unknown): void {
+  if (given(pm.exp)) engine.embScript(paramText(pm.exp), preexp);
 }
 
 /**
  * With `skip_link` on, skip mode survives the jump: the click must not reach
  * the page-wide handler, which would end it. Otherwise the jump ends it.
  */
-function applySkipLink(kag: Engine, event: Event): void {
-  if (kag.stat.skip_link === "true") event.stopPropagation();
-  else kag.stat.is_skip = false;
+function applySkipLink(engine: Engine, event: Event): void {
+  if (engine.stat.skip_link === "true") event.stopPropagation();
+  else engine.stat.is_skip = false;
 }
 
-function place(kag: Engine, el: HTMLElement, pm: TagParams): void {
-  el.style.left = pixels(given(pm.x) ? pm.x : kag.stat.locate.x);
-  el.style.top = pixels(given(pm.y) ? pm.y : kag.stat.locate.y);
+function place(engine: Engine, el: HTMLElement, pm: TagParams): void {
+  el.style.left = pixels(given(pm.x) ? pm.x : engine.stat.locate.x);
+  el.style.top = pixels(given(pm.y) ? pm.y : engine.stat.locate.y);
 }
 
 function size(el: HTMLElement, pm: TagParams): void {
@@ -66,23 +66,23 @@ function buttonPicture(pm: TagParams, name: unknown): string {
   return pictureAddress(paramText(pm.folder), paramText(name));
 }
 
-function freeLayerAt(kag: Engine, zIndex: string): HTMLElement {
-  const free = kag.layer.getFreeLayer();
+function freeLayerAt(engine: Engine, zIndex: string): HTMLElement {
+  const free = engine.layer.getFreeLayer();
   free.style.zIndex = zIndex;
   return free;
 }
 
 /** The paused-game role: the tag takes a snapshot and jumps to the button's target. */
-function sleepGame(kag: Engine, pm: TagParams): void {
-  if (kag.tmp.sleep_game !== null && kag.tmp.sleep_game !== undefined) return;
-  kag.tmp.sleep_game = {};
+function sleepGame(engine: Engine, pm: TagParams): void {
+  if (engine.tmp.sleep_game !== null && engine.tmp.sleep_game !== undefined) return;
+  engine.tmp.sleep_game = {};
   try {
-    kag.ftag.startTag("sleepgame", { ...pm, next: false });
+    engine.ftag.startTag("sleepgame", { ...pm, next: false });
   } catch (e) {
     // A pause that never started must not block the next one.
-    kag.tmp.sleep_game = null;
+    engine.tmp.sleep_game = null;
     console.error(e);
-    kag.error(lang("error_occurred"));
+    engine.error(lang("error_occurred"));
   }
 }
 
@@ -112,17 +112,17 @@ const button: TagDefinition = {
     auto_next: "yes",
     role: "",
   },
-  start(kag, pm) {
+  start(engine, pm) {
     if (given(pm.role)) pm.fix = "true";
     const fix = pm.fix === "true";
-    const parent = fix ? kag.layer.stageRoot() : freeLayerAt(kag, FREE_LAYER_Z_FOR_BUTTONS);
+    const parent = fix ? engine.layer.stageRoot() : freeLayerAt(engine, FREE_LAYER_Z_FOR_BUTTONS);
     const img = document.createElement("img");
     img.src = buttonPicture(pm, pm.graphic);
     img.style.position = "absolute";
     img.style.cursor = "pointer";
     img.style.zIndex = BUTTON_Z_INDEX;
     if (pm.visible !== "true") hide(img);
-    place(kag, img, pm);
+    place(engine, img, pm);
     if (fix) img.classList.add("fixlayer");
     size(img, pm);
     if (given(pm.hint)) {
@@ -130,59 +130,59 @@ const button: TagDefinition = {
       img.alt = paramText(pm.hint);
     }
     setName(img, paramText(pm.name));
-    kag.event.addEventElement("button", img, pm);
-    button.setEvent!(kag, img, pm);
+    engine.event.addEventElement("button", img, pm);
+    button.setEvent!(engine, img, pm);
     parent.appendChild(img);
     if (!fix) show(parent);
-    kag.ftag.nextOrder();
+    engine.ftag.nextOrder();
   },
 
-  setEvent(kag, el, pm) {
+  setEvent(engine, el, pm) {
     const img = el as HTMLImageElement;
     const fix = pm.fix === "true";
     const role = paramText(pm.role);
-    const preexp = evaluatePreexp(kag, pm);
+    const preexp = evaluatePreexp(engine, pm);
     let clicked = false;
 
     const leave = (): void => {
-      playSound(kag, pm.leavese);
+      playSound(engine, pm.leavese);
       if (given(pm.enterimg)) img.src = buttonPicture(pm, pm.graphic);
     };
 
     armPointer(img, {
       enter() {
-        playSound(kag, pm.enterse);
+        playSound(engine, pm.enterse);
         if (given(pm.enterimg)) img.src = buttonPicture(pm, pm.enterimg);
       },
       leave,
       click(event) {
-        const stat = kag.stat;
-        playSound(kag, pm.clickse);
+        const stat = engine.stat;
+        playSound(engine, pm.clickse);
         if (given(pm.clickimg)) img.src = buttonPicture(pm, pm.clickimg);
         // An ordinary button is a choice: it answers once, and only at a strong stop.
         if (!fix && (clicked || !stat.is_strong_stop)) return;
         clicked = true;
-        evaluateExp(kag, pm, preexp);
+        evaluateExp(engine, pm, preexp);
         if (pm.savesnap === "true") {
           // Busy (a transition, a load): no snapshot now. A strong stop also
           // parks the runner, yet that is exactly where a choice is saved.
           if (stat.is_stop && !stat.is_strong_stop) return;
-          kag.menu.snapSave(stat.current_save_str);
+          engine.menu.snapSave(stat.current_save_str);
         }
-        if (!kag.layer.isEventLayerShown() && !stat.is_strong_stop) return;
+        if (!engine.layer.isEventLayerShown() && !stat.is_strong_stop) return;
 
         if (role !== "") {
           stat.is_skip = false;
-          if (role !== "auto") kag.ftag.startTag("autostop", {});
+          if (role !== "auto") engine.ftag.startTag("autostop", {});
           if (ROLES_HELD_BY_TYPING.has(role) && (stat.is_adding_text || stat.is_wait)) return;
           // Keys share the input dispatcher; these two roles exist only on buttons.
           if (role === "sleepgame") {
             leave();
-            sleepGame(kag, pm);
+            sleepGame(engine, pm);
           } else if (role === "window") {
-            kag.layer.hideMessageLayers();
+            engine.layer.hideMessageLayers();
           } else {
-            kag.key_mouse._role(role);
+            engine.key_mouse._role(role);
           }
           event.stopPropagation();
           return;
@@ -191,17 +191,17 @@ const button: TagDefinition = {
         if (fix) {
           // A click ignored while the subroutine runs must leave the runner's state alone.
           if (stat.stack.call.length > 0) {
-            kag.log(FIX_BUTTON_BUSY);
+            engine.log(FIX_BUTTON_BUSY);
             return;
           }
-          kag.layer.showEventLayer();
+          engine.layer.showEventLayer();
           // At a strong stop the subroutine's return stops there again.
-          kag.ftag.startTag("call", stat.is_strong_stop ? { ...pm, auto_next: "stop" } : pm);
+          engine.ftag.startTag("call", stat.is_strong_stop ? { ...pm, auto_next: "stop" } : pm);
         } else {
-          kag.layer.showEventLayer();
-          kag.ftag.startTag("jump", pm);
+          engine.layer.showEventLayer();
+          engine.ftag.startTag("jump", pm);
         }
-        applySkipLink(kag, event);
+        applySkipLink(engine, event);
       },
     });
   },
@@ -227,8 +227,8 @@ const glink: TagDefinition = {
     leavese: "",
     face: "",
   },
-  start(kag, pm) {
-    const free = freeLayerAt(kag, FREE_LAYER_Z_FOR_BUTTONS);
+  start(engine, pm) {
+    const free = freeLayerAt(engine, FREE_LAYER_Z_FOR_BUTTONS);
     const box = document.createElement("div");
     box.className = "glink_button";
     box.innerHTML = paramText(pm.text);
@@ -248,44 +248,44 @@ const glink: TagDefinition = {
       // A colour style, optionally followed by a shape ("blue bigrounded").
       setName(box, paramText(pm.color));
     }
-    const face = given(pm.face) ? paramText(pm.face) : kag.stat.font.face;
+    const face = given(pm.face) ? paramText(pm.face) : engine.stat.font.face;
     if (face !== "") box.style.fontFamily = face;
     setName(box, paramText(pm.name));
-    kag.event.addEventElement("glink", box, pm);
-    glink.setEvent!(kag, box, pm);
+    engine.event.addEventElement("glink", box, pm);
+    glink.setEvent!(engine, box, pm);
     free.appendChild(box);
     show(free);
     // Centring needs the laid-out width, so the box is measured on the shown layer.
     if (pm.x === "auto") {
-      const stageWidth = toInt(kag.config.scWidth);
+      const stageWidth = toInt(engine.config.scWidth);
       box.style.left = Math.floor(stageWidth / 2) - Math.floor(contentWidth(box) / 2) + "px";
     } else {
-      box.style.left = pixels(given(pm.x) ? pm.x : kag.stat.locate.x);
+      box.style.left = pixels(given(pm.x) ? pm.x : engine.stat.locate.x);
     }
-    box.style.top = pixels(given(pm.y) ? pm.y : kag.stat.locate.y);
-    kag.ftag.nextOrder();
+    box.style.top = pixels(given(pm.y) ? pm.y : engine.stat.locate.y);
+    engine.ftag.nextOrder();
   },
 
-  setEvent(kag, el, pm) {
-    const preexp = evaluatePreexp(kag, pm);
+  setEvent(engine, el, pm) {
+    const preexp = evaluatePreexp(engine, pm);
     armPointer(el, {
       enter() {
         if (given(pm.enterimg)) el.style.backgroundImage = cssUrl("./data/image/" + paramText(pm.enterimg));
-        playSound(kag, pm.enterse);
+        playSound(engine, pm.enterse);
       },
       leave() {
         if (given(pm.enterimg)) el.style.backgroundImage = cssUrl("./data/image/" + paramText(pm.graphic));
-        playSound(kag, pm.leavese);
+        playSound(engine, pm.leavese);
       },
       click(event) {
-        playSound(kag, pm.clickse);
-        if (!kag.stat.is_strong_stop) return;
-        evaluateExp(kag, pm, preexp);
-        kag.layer.showEventLayer();
+        playSound(engine, pm.clickse);
+        if (!engine.stat.is_strong_stop) return;
+        evaluateExp(engine, pm, preexp);
+        engine.layer.showEventLayer();
         // Empties the free layer: every choice and ordinary button goes, and the message window is cleared.
-        kag.ftag.startTag("cm", {});
-        kag.ftag.startTag("jump", pm);
-        applySkipLink(kag, event);
+        engine.ftag.startTag("cm", {});
+        engine.ftag.startTag("jump", pm);
+        applySkipLink(engine, event);
       },
     });
   },
@@ -312,26 +312,26 @@ const clickable: TagDefinition = {
     name: "",
   },
   vital: ["width", "height"],
-  start(kag, pm) {
-    const free = freeLayerAt(kag, FREE_LAYER_Z_FOR_CLICKABLES);
+  start(engine, pm) {
+    const free = freeLayerAt(engine, FREE_LAYER_Z_FOR_CLICKABLES);
     const box = document.createElement("div");
     box.style.position = "absolute";
     box.style.cursor = "pointer";
-    place(kag, box, pm);
+    place(engine, box, pm);
     box.style.width = pixels(pm.width);
     box.style.height = pixels(pm.height);
     box.style.opacity = String(convertOpacity(paramText(pm.opacity)));
     if (given(pm.color)) box.style.backgroundColor = convertColor(paramText(pm.color));
     // "1px:solid:red" is how a scenario writes a border without spaces.
     box.style.border = paramText(pm.border).replace(/:/g, " ");
-    kag.event.addEventElement("clickable", box, pm);
-    clickable.setEvent!(kag, box, pm);
+    engine.event.addEventElement("clickable", box, pm);
+    clickable.setEvent!(engine, box, pm);
     free.appendChild(box);
     show(free);
-    kag.ftag.nextOrder();
+    engine.ftag.nextOrder();
   },
 
-  setEvent(kag, el, pm) {
+  setEvent(engine, el, pm) {
     const hover = given(pm.mouseopacity);
     armPointer(el, {
       enter() {
@@ -341,10 +341,10 @@ const clickable: TagDefinition = {
         if (hover) el.style.opacity = String(convertOpacity(paramText(pm.opacity)));
       },
       click() {
-        if (!kag.stat.is_strong_stop) return;
-        kag.ftag.startTag("cm", {});
-        kag.layer.showEventLayer();
-        kag.ftag.startTag("jump", pm);
+        if (!engine.stat.is_strong_stop) return;
+        engine.ftag.startTag("cm", {});
+        engine.layer.showEventLayer();
+        engine.ftag.startTag("jump", pm);
       },
     });
   },
@@ -352,25 +352,25 @@ const clickable: TagDefinition = {
 
 const link: TagDefinition = {
   pm: { target: undefined, storage: undefined },
-  start(kag, pm) {
-    const span = kag.setMessageCurrentSpan();
+  start(engine, pm) {
+    const span = engine.setMessageCurrentSpan();
     if (span) {
       span.style.cursor = "pointer";
-      kag.event.addEventElement("link", span, pm);
-      link.setEvent!(kag, span, pm);
+      engine.event.addEventElement("link", span, pm);
+      link.setEvent!(engine, span, pm);
     }
-    kag.ftag.nextOrder();
+    engine.ftag.nextOrder();
   },
 
-  setEvent(kag, el, pm) {
-    armLinkPress(kag, el, (event) => {
+  setEvent(engine, el, pm) {
+    armLinkPress(engine, el, (event) => {
       // A run still being typed would move the jumped-to story on by one
       // record when it finishes, so the link waits until the text is out.
-      if (kag.stat.is_adding_text) return false;
+      if (engine.stat.is_adding_text) return false;
       // Shown before the jump, so a wait the jumped-to story reaches keeps its event layer down.
-      kag.layer.showEventLayer();
-      kag.ftag.startTag("jump", pm);
-      applySkipLink(kag, event);
+      engine.layer.showEventLayer();
+      engine.ftag.startTag("jump", pm);
+      applySkipLink(engine, event);
       return true;
     });
   },
@@ -384,9 +384,9 @@ export const buttonTags: TagTable = {
 
   /** Text after it goes into a new span, outside the link. */
   endlink: {
-    start(kag) {
-      kag.setMessageCurrentSpan();
-      kag.ftag.nextOrder();
+    start(engine) {
+      engine.setMessageCurrentSpan();
+      engine.ftag.nextOrder();
     },
   },
 };

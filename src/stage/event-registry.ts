@@ -7,7 +7,7 @@ import type { TagParams } from "../script/tag-record";
 export const EVENT_ELEMENT_CLASS = "event-setting-element";
 
 export class EventRegistry {
-  constructor(private readonly kag: Engine) {}
+  constructor(private readonly engine: Engine) {}
 
   init(): void {}
 
@@ -20,9 +20,9 @@ export class EventRegistry {
   /** Re-arms every registered element under `root` after a rebuild. */
   rearmEvents(root: ParentNode): void {
     for (const el of Array.from(root.querySelectorAll<HTMLElement>("." + EVENT_ELEMENT_CLASS))) {
-      const def = this.kag.ftag.master_tag[el.getAttribute("data-event-tag") || ""];
+      const def = this.engine.ftag.master_tag[el.getAttribute("data-event-tag") || ""];
       if (!def?.setEvent) continue;
-      def.setEvent(this.kag, el, JSON.parse(el.getAttribute("data-event-pm") || "{}"));
+      def.setEvent(this.engine, el, JSON.parse(el.getAttribute("data-event-pm") || "{}"));
     }
   }
 }

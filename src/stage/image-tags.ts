@@ -15,7 +15,7 @@ import { fadeAll, fadeTo } from "./fade";
 import { cssUrl, pictureAddress } from "./picture-address";
 import { shake } from "./quake";
 import { effectTime, paramText, pixels } from "../script/tag-values";
-import { hide, show } from "./visibility";
+import { hide, show } from "../core/visibility";
 
 /** `pos` names of `image`, each with the configuration key of its left edge. */
 const POSITION_KEYS = new Map([
@@ -32,25 +32,25 @@ const POSITION_KEYS = new Map([
 ]);
 
 /** The layer page, or a failure that the runner reports: no layer is made on demand. */
-function layerPage(kag: Engine, name: string, page: string): HTMLElement {
-  const el = kag.layer.getLayer(name, page);
+function layerPage(engine: Engine, name: string, page: string): HTMLElement {
+  const el = engine.layer.getLayer(name, page);
   if (!el) throw new Error(`no layer "${name}"`);
   return el;
 }
 
 
 /** Loads the picture only to tell the author (debug only) when it is missing; nothing waits for it. */
-function reportIfMissing(kag: Engine, src: string): void {
-  kag.preload(src);
+function reportIfMissing(engine: Engine, src: string): void {
+  engine.preload(src);
 }
 
-function makePicture(kag: Engine, pm: TagParams, src: string): HTMLImageElement {
+function makePicture(engine: Engine, pm: TagParams, src: string): HTMLImageElement {
   const img = document.createElement("img");
   img.src = src;
   img.style.position = "absolute";
   let left = paramText(pm.left);
   const positionKey = POSITION_KEYS.get(paramText(pm.pos));
-  if (positionKey) left = paramText(kag.config[positionKey]);
+  if (positionKey) left = paramText(engine.config[positionKey]);
   if (paramText(pm.x) !== "") left = paramText(pm.x);
   const top = paramText(pm.y) !== "" ? paramText(pm.y) : paramText(pm.top);
   if (top !== "") img.style.top = pixels(top);
@@ -65,18 +65,18 @@ function makePicture(kag: Engine, pm: TagParams, src: string): HTMLImageElement 
 const freeimage: TagDefinition = {
   pm: { layer: "", page: "fore", time: "", wait: "true" },
   vital: ["layer"],
-  start(kag, pm) {
+  start(engine, pm) {
     const layer = paramText(pm.layer);
-    const el = layerPage(kag, layer, paramText(pm.page));
+    const el = layerPage(engine, layer, paramText(pm.page));
     if (layer === "base") {
       el.style.removeProperty("background-image");
-      kag.ftag.nextOrder();
+      engine.ftag.nextOrder();
       return;
     }
     const time = effectTime(pm.time);
     if (time === 0) {
       el.replaceChildren();
-      kag.ftag.nextOrder();
+      engine.ftag.nextOrder();
       return;
     }
     const wait = pm.wait === "true";
@@ -94,10 +94,10 @@ const freeimage: TagDefinition = {
         for (const child of children) child.remove();
       },
       () => {
-        if (wait) kag.ftag.nextOrder();
+        if (wait) engine.ftag.nextOrder();
       },
     );
-    if (!wait) kag.ftag.nextOrder();
+    if (!wait) engine.ftag.nextOrder();
   },
 };
 
@@ -121,38 +121,38 @@ export const imageTags: TagTable = {
       zindex: "",
     },
     vital: [],
-    start(kag, pm) {
+    start(engine, pm) {
       const layer = paramText(pm.layer);
       const page = paramText(pm.page);
       const storage = paramText(pm.storage);
       if (layer === "base") {
         // The background picture of the page: no fade, no position.
         const src = pictureAddress(paramText(pm.folder) || "bgimage", storage);
-        const el = layerPage(kag, "base", page);
+        const el = layerPage(engine, "base", page);
         el.style.backgroundImage = cssUrl(src);
         if (page === "fore") show(el);
         else hide(el);
-        reportIfMissing(kag, src);
-        kag.ftag.nextOrder();
+        reportIfMissing(engine, src);
+        engine.ftag.nextOrder();
         return;
       }
-      if (pm.visible === "true" && page === "fore") show(layerPage(kag, layer, "fore"));
+      if (pm.visible === "true" && page === "fore") show(layerPage(engine, layer, "fore"));
       const src = pictureAddress(paramText(pm.folder) || "fgimage", storage);
-      const img = makePicture(kag, pm, src);
-      reportIfMissing(kag, src);
+      const img = makePicture(engine, pm, src);
+      reportIfMissing(engine, src);
       const time = effectTime(pm.time);
       if (time === 0) {
-        kag.layer.appendObj(layer, page, img);
-        kag.ftag.nextOrder();
+        engine.layer.appendObj(layer, page, img);
+        engine.ftag.nextOrder();
         return;
       }
       const wait = pm.wait === "true";
       img.style.opacity = "0";
-      kag.layer.appendObj(layer, page, img);
+      engine.layer.appendObj(layer, page, img);
       fadeTo(img, 1, time, () => {
-        if (wait) kag.ftag.nextOrder();
+        if (wait) engine.ftag.nextOrder();
       });
-      if (!wait) kag.ftag.nextOrder();
+      if (!wait) engine.ftag.nextOrder();
     },
   },
 
@@ -162,9 +162,9 @@ export const imageTags: TagTable = {
   free: {
     pm: { layer: "", page: "fore", name: "", wait: "true", time: "" },
     vital: ["layer", "name"],
-    start(kag, pm) {
+    start(engine, pm) {
       const layer = paramText(pm.layer);
-      const el = layerPage(kag, layer, paramText(pm.page));
+      const el = layerPage(engine, layer, paramText(pm.page));
       const targets = Array.from(el.getElementsByClassName(paramText(pm.name))) as HTMLElement[];
       const removeAll = (): void => {
         for (const target of targets) target.remove();
@@ -172,23 +172,23 @@ export const imageTags: TagTable = {
       const time = effectTime(pm.time);
       if (layer === "base" || time === 0) {
         removeAll();
-        kag.ftag.nextOrder();
+        engine.ftag.nextOrder();
         return;
       }
       const wait = pm.wait === "true";
       fadeAll(targets, 0, time, removeAll, () => {
-        if (wait) kag.ftag.nextOrder();
+        if (wait) engine.ftag.nextOrder();
       });
-      if (!wait) kag.ftag.nextOrder();
+      if (!wait) engine.ftag.nextOrder();
     },
   },
 
   backlay: {
     pm: { layer: "" },
     vital: [],
-    start(kag, pm) {
-      kag.layer.backlay(paramText(pm.layer));
-      kag.ftag.nextOrder();
+    start(engine, pm) {
+      engine.layer.backlay(paramText(pm.layer));
+      engine.ftag.nextOrder();
     },
   },
 
@@ -200,56 +200,56 @@ export const imageTags: TagTable = {
   trans: {
     pm: { layer: "base", method: "fadeIn", children: false, time: 1500 },
     vital: ["time", "layer"],
-    start(kag, pm) {
+    start(engine, pm) {
       const layer = paramText(pm.layer);
       // Looked up first, so a missing layer fails before a transition is marked running.
-      const back = layerPage(kag, layer, "back");
-      kag.ftag.hideNextImg();
-      kag.stat.is_trans = true;
+      const back = layerPage(engine, layer, "back");
+      engine.ftag.hideNextImg();
+      engine.stat.is_trans = true;
       if (layer.indexOf("message") !== -1 && back.getAttribute("l_visible") === "false") {
         // A hidden message window has nothing to show: copy the page and be done.
-        kag.layer.forelay(layer);
-        kag.stat.is_trans = false;
-        kag.ftag.nextOrder();
+        engine.layer.forelay(layer);
+        engine.stat.is_trans = false;
+        engine.ftag.nextOrder();
         return;
       }
       trans(paramText(pm.method), back, pm.time, "show", () => {
-        kag.layer.forelay(layer);
+        engine.layer.forelay(layer);
         // Before the runner resumes, so a glyph the following tags place stays.
-        kag.ftag.hideNextImg();
-        kag.ftag.completeTrans();
+        engine.ftag.hideNextImg();
+        engine.ftag.completeTrans();
       });
-      kag.ftag.nextOrder();
+      engine.ftag.nextOrder();
     },
   },
 
   bg: {
     pm: { storage: "", method: "crossfade", wait: "true", time: 3000, cross: "false" },
     vital: ["storage"],
-    start(kag, pm) {
-      kag.ftag.hideNextImg();
+    start(engine, pm) {
+      engine.ftag.hideNextImg();
       const time = effectTime(pm.time);
       const wait = time !== 0 && pm.wait === "true";
       const cross = pm.cross === "true";
       const method = paramText(pm.method);
       const src = pictureAddress("bgimage", paramText(pm.storage));
-      kag.preload(src, () => {
-        const old = layerPage(kag, "base", "fore");
+      engine.preload(src, () => {
+        const old = layerPage(engine, "base", "fore");
         const page = old.cloneNode(true) as HTMLElement;
         page.style.backgroundImage = cssUrl(src);
         hide(page);
         old.after(page);
-        kag.ftag.hideNextImg();
-        kag.layer.updateLayer("base", "fore", page);
-        if (wait) kag.layer.hideEventLayer();
-        const duration = kag.cutTimeWithSkip(time);
+        engine.ftag.hideNextImg();
+        engine.layer.updateLayer("base", "fore", page);
+        if (wait) engine.layer.hideEventLayer();
+        const duration = engine.cutTimeWithSkip(time);
         const finish = (): void => {
           page.style.opacity = "1";
           if (wait) {
-            kag.layer.showEventLayer();
-            kag.ftag.nextOrder();
+            engine.layer.showEventLayer();
+            engine.ftag.nextOrder();
           }
-          if (!cross) kag.ftag.afterChain(() => old.remove());
+          if (!cross) engine.ftag.afterChain(() => old.remove());
         };
         if (duration === 0) {
           // Nothing to play: the new background is there as soon as it has loaded.
@@ -261,24 +261,24 @@ export const imageTags: TagTable = {
         if (cross) trans(method, old, duration, "hide");
         trans(method, page, duration, "show", finish);
       });
-      if (!wait) kag.ftag.nextOrder();
+      if (!wait) engine.ftag.nextOrder();
     },
   },
 
   layopt: {
     pm: { layer: "", page: "fore", visible: "", left: "", top: "", opacity: "", autohide: false, index: 10 },
     vital: ["layer"],
-    start(kag, pm) {
+    start(engine, pm) {
       let layer = paramText(pm.layer);
       let page = paramText(pm.page);
       if (layer === "message") {
-        layer = kag.stat.current_layer;
-        page = kag.stat.current_page;
+        layer = engine.stat.current_layer;
+        page = engine.stat.current_page;
       }
       const targets =
         layer === "fix" || layer === "fixlayer"
-          ? (Array.from(kag.layer.stageRoot().getElementsByClassName("fixlayer")) as HTMLElement[])
-          : [layerPage(kag, layer, page)];
+          ? (Array.from(engine.layer.stageRoot().getElementsByClassName("fixlayer")) as HTMLElement[])
+          : [layerPage(engine, layer, page)];
       const visible = paramText(pm.visible);
       for (const el of targets) {
         if (visible === "true") {
@@ -293,25 +293,25 @@ export const imageTags: TagTable = {
         if (paramText(pm.top) !== "") el.style.top = pixels(paramText(pm.top));
         if (paramText(pm.opacity) !== "") el.style.opacity = String(convertOpacity(pm.opacity));
       }
-      kag.ftag.nextOrder();
+      engine.ftag.nextOrder();
     },
   },
 
   graph: {
     pm: { storage: undefined },
     vital: ["storage"],
-    start(kag, pm) {
-      const inner = kag.getMessageInnerLayer();
+    start(engine, pm) {
+      const inner = engine.getMessageInnerLayer();
       if (inner) {
         // The picture joins the run that the next text goes into, opened if there is none.
-        kag.checkMessage(inner);
+        engine.checkMessage(inner);
         const src = pictureAddress("image", paramText(pm.storage));
         const img = document.createElement("img");
         img.src = src;
-        kag.getMessageCurrentSpan()?.appendChild(img);
-        reportIfMissing(kag, src);
+        engine.getMessageCurrentSpan()?.appendChild(img);
+        reportIfMissing(engine, src);
       }
-      kag.ftag.nextOrder();
+      engine.ftag.nextOrder();
     },
   },
 
@@ -319,27 +319,27 @@ export const imageTags: TagTable = {
   quake: {
     pm: { count: 5, time: 300, timemode: "", hmax: "0", vmax: "10", wait: "true" },
     vital: ["time"],
-    start(kag, pm) {
+    start(engine, pm) {
       const hmax = toInt(pm.hmax) || 0;
       const vmax = toInt(pm.vmax) || 0;
       if (hmax === 0 && vmax === 0) {
-        kag.ftag.nextOrder();
+        engine.ftag.nextOrder();
         return;
       }
       const wait = pm.wait === "true";
       const [axis, distance] = hmax !== 0 ? (["x", hmax] as const) : (["y", vmax] as const);
-      shake(kag.layer.stageRoot(), axis, distance, Math.max(0, toInt(pm.count) || 0), effectTime(pm.time), () => {
-        if (wait) kag.ftag.nextOrder();
+      shake(engine.layer.stageRoot(), axis, distance, Math.max(0, toInt(pm.count) || 0), effectTime(pm.time), () => {
+        if (wait) engine.ftag.nextOrder();
       });
-      if (!wait) kag.ftag.nextOrder();
+      if (!wait) engine.ftag.nextOrder();
     },
   },
 
   layermode: {
     pm: { name: "", graphic: "", color: "", mode: "multiply", folder: "", opacity: "", time: "500", wait: "true" },
     vital: [],
-    start(kag, pm) {
-      startLayermode(kag, pm);
+    start(engine, pm) {
+      startLayermode(engine, pm);
     },
   },
 
@@ -357,16 +357,16 @@ export const imageTags: TagTable = {
       stop: "false",
     },
     vital: ["video"],
-    start(kag, pm) {
-      startLayermodeMovie(kag, pm);
+    start(engine, pm) {
+      startLayermodeMovie(engine, pm);
     },
   },
 
   free_layermode: {
     pm: { name: "", time: "500", wait: "true" },
     vital: [],
-    start(kag, pm) {
-      freeLayermode(kag, pm);
+    start(engine, pm) {
+      freeLayermode(engine, pm);
     },
   },
 };

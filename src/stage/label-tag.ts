@@ -11,14 +11,14 @@ export function labelRecordKey(scenario: string, label: string): string {
   return "trail_" + file + "_" + label;
 }
 
-function recordLabel(kag: Engine, label: string): void {
-  const stat = kag.stat;
-  const sf = kag.variable.sf;
+function recordLabel(engine: Engine, label: string): void {
+  const stat = engine.stat;
+  const sf = engine.variable.sf;
   const key = labelRecordKey(stat.current_scenario, label);
   if (stat.buff_label_name !== "") {
     sf.record ??= {};
     sf.record[stat.buff_label_name] = (sf.record[stat.buff_label_name] || 0) + 1;
-    kag.saveSystemVariable();
+    engine.saveSystemVariable();
   }
   if (sf.record) stat.already_read = (sf.record[key] || 0) !== 0;
   stat.buff_label_name = key;
@@ -27,10 +27,10 @@ function recordLabel(kag: Engine, label: string): void {
 export const labelTags: TagTable = {
   label: {
     pm: { nextorder: "true" },
-    start(kag, pm) {
-      if (kag.config.autoRecordLabel === "true") recordLabel(kag, pm.label_name);
+    start(engine, pm) {
+      if (engine.config.autoRecordLabel === "true") recordLabel(engine, pm.label_name);
       // "false": the runner is jumping here and carries on by itself.
-      if (pm.nextorder === "true") kag.ftag.nextOrder();
+      if (pm.nextorder === "true") engine.ftag.nextOrder();
     },
   },
 };

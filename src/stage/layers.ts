@@ -5,7 +5,7 @@
 
 import type { Engine } from "../core/engine";
 import { parseCapturedElement, serializeElement, type LayerCapture } from "./layer-capture";
-import { hide, show } from "./visibility";
+import { hide, show } from "../core/visibility";
 
 export const GAME_ROOT = "root_layer_game";
 export const SYSTEM_ROOT = "root_layer_system";
@@ -20,11 +20,11 @@ export class LayerManager {
   /** Whether the event layer is displayed, so the runner's per-step hide costs nothing. */
   private eventShown = false;
 
-  constructor(private readonly kag: Engine) {}
+  constructor(private readonly engine: Engine) {}
 
   stageRoot(): HTMLElement {
-    const base = document.getElementById(this.kag.define.BASE_DIV_NAME);
-    if (!base) throw new Error(`the start page has no #${this.kag.define.BASE_DIV_NAME}`);
+    const base = document.getElementById(this.engine.define.BASE_DIV_NAME);
+    if (!base) throw new Error(`the start page has no #${this.engine.define.BASE_DIV_NAME}`);
     return base;
   }
 
@@ -47,7 +47,7 @@ export class LayerManager {
     this.eventShown = false;
 
     // Runs after the handlers of whatever was clicked (they may stop it).
-    document.addEventListener("click", () => this.kag.onPageClick());
+    document.addEventListener("click", () => this.engine.onPageClick());
 
     this.layer_menu = this.makeSingleLayer("layer_menu", 100000000);
     system.appendChild(this.layer_menu);
@@ -69,8 +69,8 @@ export class LayerManager {
     el.style.position = "absolute";
     el.style.left = "0px";
     el.style.top = "0px";
-    el.style.width = parseInt(this.kag.config.scWidth!, 10) + "px";
-    el.style.height = parseInt(this.kag.config.scHeight!, 10) + "px";
+    el.style.width = parseInt(this.engine.config.scWidth!, 10) + "px";
+    el.style.height = parseInt(this.engine.config.scHeight!, 10) + "px";
   }
 
   addLayer(name: string): void {
@@ -145,14 +145,14 @@ export class LayerManager {
   }
 
   private messageLayerNames(): string[] {
-    const count = parseInt(this.kag.config.numMessageLayers ?? "", 10) || 0;
+    const count = parseInt(this.engine.config.numMessageLayers ?? "", 10) || 0;
     const names: string[] = [];
     for (let i = 0; i < count; i++) names.push("message" + i);
     return names;
   }
 
   hideMessageLayers(): void {
-    this.kag.stat.is_hide_message = true;
+    this.engine.stat.is_hide_message = true;
     for (const name of this.messageLayerNames()) {
       const page = this.map_layer_fore[name];
       if (page) hide(page);
@@ -161,7 +161,7 @@ export class LayerManager {
   }
 
   showMessageLayers(): void {
-    this.kag.stat.is_hide_message = false;
+    this.engine.stat.is_hide_message = false;
     for (const name of this.messageLayerNames()) {
       const page = this.map_layer_fore[name];
       if (page && page.getAttribute("l_visible") === "true") show(page);
@@ -191,7 +191,7 @@ export class LayerManager {
 
   /** Empties the text area of the current message layer and page. */
   clearCurrentMessageInner(): void {
-    const page = this.getLayer(this.kag.stat.current_layer, this.kag.stat.current_page);
+    const page = this.getLayer(this.engine.stat.current_layer, this.engine.stat.current_page);
     const inner = page?.querySelector(".message_inner");
     if (inner) inner.innerHTML = "";
   }
@@ -251,12 +251,12 @@ export class LayerManager {
   }
 
   showEventLayer(): void {
-    this.kag.stat.is_stop = false;
+    this.engine.stat.is_stop = false;
     this.showEventLayerElement();
   }
 
   hideEventLayer(): void {
-    this.kag.stat.is_stop = true;
+    this.engine.stat.is_stop = true;
     this.hideEventLayerElement();
   }
 
@@ -313,7 +313,7 @@ export class LayerManager {
       for (const name of Object.keys(maps)) {
         const current = registry[name];
         if (!current) {
-          this.kag.warning(`セーブデータのレイヤ「${name}」はこの設定にないため復元しません`);
+          this.engine.warning(`セーブデータのレイヤ「${name}」はこの設定にないため復元しません`);
           continue;
         }
         current.remove();
@@ -336,7 +336,7 @@ export class LayerManager {
         pm.stop = "true";
         pm.time = 10;
         // The video starts afresh, after the rest of the load has run.
-        setTimeout(() => this.kag.ftag.startTag("layermode_movie", pm), 10);
+        setTimeout(() => this.engine.ftag.startTag("layermode_movie", pm), 10);
       } else {
         base.appendChild(rebuilt);
       }

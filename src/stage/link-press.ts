@@ -13,8 +13,8 @@ const presses = new WeakMap<HTMLElement, LinkPress>();
 const watchedRoots = new WeakSet<HTMLElement>();
 
 /** Arming a link again replaces its press instead of adding a second one. */
-export function armLinkPress(kag: Engine, span: HTMLElement, press: LinkPress): void {
-  watchEventLayer(kag);
+export function armLinkPress(engine: Engine, span: HTMLElement, press: LinkPress): void {
+  watchEventLayer(engine);
   const armed = presses.has(span);
   presses.set(span, press);
   if (armed) return;
@@ -26,11 +26,11 @@ export function armLinkPress(kag: Engine, span: HTMLElement, press: LinkPress): 
   });
 }
 
-function watchEventLayer(kag: Engine): void {
-  const root = kag.layer.stageRoot();
+function watchEventLayer(engine: Engine): void {
+  const root = engine.layer.stageRoot();
   if (watchedRoots.has(root)) return;
   watchedRoots.add(root);
-  const onEventLayer = (event: Event): boolean => event.target === kag.layer.layer_event;
+  const onEventLayer = (event: Event): boolean => event.target === engine.layer.layer_event;
   let touchTaken = false;
 
   const take = (event: Event, x: number, y: number): boolean => {

@@ -7,13 +7,13 @@ import { cloneObject, convertBold, convertColor, convertItalic, convertOpacity, 
 import type { TagTable } from "../script/tag-definition";
 import type { TagParams } from "../script/tag-record";
 import { startAutoWait } from "./auto-skip";
-import { hide } from "./visibility";
+import { hide } from "../core/visibility";
 import { given } from "../script/tag-values";
 
 /** What `l` and `p` do once the glyph is up: skip goes on, auto waits, otherwise a click. */
-function clickWait(kag: Engine): void {
-  if (kag.stat.is_skip) kag.ftag.nextOrder();
-  else if (kag.stat.is_auto) startAutoWait(kag);
+function clickWait(engine: Engine): void {
+  if (engine.stat.is_skip) engine.ftag.nextOrder();
+  else if (engine.stat.is_auto) startAutoWait(engine);
 }
 
 
@@ -28,22 +28,22 @@ function applyFont(font: FontRecord, pm: TagParams): void {
   if (given(pm.shadow)) font.shadow = pm.shadow === "none" ? "" : convertColor(pm.shadow);
 }
 
-function resetFont(kag: Engine): void {
-  kag.setMessageCurrentSpan();
-  kag.stat.font = { ...cloneObject(kag.stat.default_font), enable: kag.stat.font.enable };
+function resetFont(engine: Engine): void {
+  engine.setMessageCurrentSpan();
+  engine.stat.font = { ...cloneObject(engine.stat.default_font), enable: engine.stat.font.enable };
 }
 
 /** The fore pages of every message layer and the free layer are emptied; the current font is reset. */
-function clearMessageLayers(kag: Engine): void {
-  kag.ftag.hideNextImg();
-  kag.layer.clearMessageInnerLayerAll();
-  const free = kag.layer.getFreeLayer();
+function clearMessageLayers(engine: Engine): void {
+  engine.ftag.hideNextImg();
+  engine.layer.clearMessageInnerLayerAll();
+  const free = engine.layer.getFreeLayer();
   free.innerHTML = "";
   hide(free);
 }
 
-function page(kag: Engine, layer: string, pageName: string): HTMLElement {
-  const el = kag.layer.getLayer(layer, pageName);
+function page(engine: Engine, layer: string, pageName: string): HTMLElement {
+  const el = engine.layer.getLayer(layer, pageName);
   if (!el) throw new Error(`no message layer "${layer}" (${pageName})`);
   return el;
 }
@@ -60,8 +60,8 @@ function alignTextArea(outer: HTMLElement, inner: HTMLElement): void {
   inner.style.height = px(outer.style.height) - 10 + "px";
 }
 
-function position(kag: Engine, pm: TagParams): void {
-  const target = page(kag, pm.layer, pm.page);
+function position(engine: Engine, pm: TagParams): void {
+  const target = page(engine, pm.layer, pm.page);
   const outer = target.querySelector<HTMLElement>(".message_outer");
   const inner = target.querySelector<HTMLElement>(".message_inner");
   const style: Record<string, string> = {};
@@ -71,9 +71,9 @@ function position(kag: Engine, pm: TagParams): void {
   if (given(pm.color)) style.backgroundColor = convertColor(pm.color);
   if (outer) {
     if (pm.frame === "none") {
-      outer.style.opacity = String(convertOpacity(kag.config.frameOpacity ?? "255"));
+      outer.style.opacity = String(convertOpacity(engine.config.frameOpacity ?? "255"));
       outer.style.backgroundImage = "none";
-      outer.style.backgroundColor = convertColor(kag.config.frameColor ?? "");
+      outer.style.backgroundColor = convertColor(engine.config.frameColor ?? "");
     } else if (given(pm.frame)) {
       const src = isHTTP(pm.frame) ? pm.frame : "./data/image/" + pm.frame;
       outer.style.backgroundImage = `url(${JSON.stringify(src)})`;
@@ -83,14 +83,14 @@ function position(kag: Engine, pm: TagParams): void {
     }
     // Only the frame fades: the text lies in the separate text area.
     if (given(pm.opacity)) outer.style.opacity = String(convertOpacity(pm.opacity));
-    kag.setStyles(outer, style);
+    engine.setStyles(outer, style);
     if (inner) alignTextArea(outer, inner);
   }
   if (pm.vertical === "true") {
-    kag.stat.vertical = "true";
+    engine.stat.vertical = "true";
     inner?.querySelector("p")?.classList.add("vertical_text");
   } else if (given(pm.vertical)) {
-    kag.stat.vertical = "false";
+    engine.stat.vertical = "false";
     inner?.querySelector("p")?.classList.remove("vertical_text");
   }
   if (inner) {
@@ -102,91 +102,91 @@ function position(kag: Engine, pm: TagParams): void {
   }
 }
 
-function startWait(kag: Engine, time: number): void {
-  const stat = kag.stat;
+function startWait(engine: Engine, time: number): void {
+  const stat = engine.stat;
   // A wait the story has left by a jump must not move the runner during this one.
-  if (kag.tmp.wait_id !== "") clearTimeout(kag.tmp.wait_id);
+  if (engine.tmp.wait_id !== "") clearTimeout(engine.tmp.wait_id);
   stat.is_strong_stop = true;
   stat.is_wait = true;
-  kag.layer.hideEventLayer();
-  kag.tmp.wait_id = setTimeout(() => {
-    kag.tmp.wait_id = "";
+  engine.layer.hideEventLayer();
+  engine.tmp.wait_id = setTimeout(() => {
+    engine.tmp.wait_id = "";
     stat.is_strong_stop = false;
     stat.is_wait = false;
-    kag.layer.showEventLayer();
-    kag.ftag.nextOrder();
+    engine.layer.showEventLayer();
+    engine.ftag.nextOrder();
   }, time);
 }
 
-function configRecordLabel(kag: Engine, pm: TagParams): void {
-  const sf = kag.variable.sf;
+function configRecordLabel(engine: Engine, pm: TagParams): void {
+  const sf = engine.variable.sf;
   if (given(pm.color)) {
-    kag.config.alreadyReadTextColor = pm.color;
+    engine.config.alreadyReadTextColor = pm.color;
     sf._system_config_already_read_text_color = pm.color;
-    kag.saveSystemVariable();
+    engine.saveSystemVariable();
   }
   if (given(pm.skip)) {
-    kag.config.unReadTextSkip = pm.skip === "true" ? "true" : "false";
-    sf._system_config_unread_text_skip = kag.embScript(pm.skip);
-    kag.saveSystemVariable();
+    engine.config.unReadTextSkip = pm.skip === "true" ? "true" : "false";
+    sf._system_config_unread_text_skip = engine.embScript(pm.skip);
+    engine.saveSystemVariable();
   }
 }
 
 export const windowTags: TagTable = {
   l: {
     cw: true,
-    start(kag) {
-      clickWait(kag);
+    start(engine) {
+      clickWait(engine);
     },
   },
 
   p: {
     cw: true,
-    start(kag) {
+    start(engine) {
       // The runner empties the page at its next step, so the old page stays up until then.
-      kag.stat.flag_ref_page = true;
-      clickWait(kag);
+      engine.stat.flag_ref_page = true;
+      clickWait(engine);
     },
   },
 
   r: {
-    start(kag) {
-      const span = kag.getMessageCurrentSpan();
+    start(engine) {
+      const span = engine.getMessageCurrentSpan();
       if (span) span.innerHTML = span.innerHTML + "<br />";
-      setTimeout(() => kag.ftag.nextOrder(), 5);
+      setTimeout(() => engine.ftag.nextOrder(), 5);
     },
   },
 
   er: {
-    start(kag) {
-      kag.ftag.hideNextImg();
-      kag.layer.clearCurrentMessageInner();
-      kag.ftag.startTag("resetfont", {});
+    start(engine) {
+      engine.ftag.hideNextImg();
+      engine.layer.clearCurrentMessageInner();
+      engine.ftag.startTag("resetfont", {});
     },
   },
 
   cm: {
-    start(kag) {
-      clearMessageLayers(kag);
-      kag.ftag.startTag("resetfont", {});
+    start(engine) {
+      clearMessageLayers(engine);
+      engine.ftag.startTag("resetfont", {});
     },
   },
 
   ct: {
-    start(kag) {
-      clearMessageLayers(kag);
-      kag.stat.current_layer = "message0";
-      kag.stat.current_page = "fore";
-      kag.ftag.startTag("resetfont", {});
+    start(engine) {
+      clearMessageLayers(engine);
+      engine.stat.current_layer = "message0";
+      engine.stat.current_page = "fore";
+      engine.ftag.startTag("resetfont", {});
     },
   },
 
   current: {
     pm: { layer: "", page: "fore" },
-    start(kag, pm) {
-      if (given(pm.layer)) kag.stat.current_layer = pm.layer;
-      kag.stat.current_page = pm.page;
-      kag.ftag.nextOrder();
+    start(engine, pm) {
+      if (given(pm.layer)) engine.stat.current_layer = pm.layer;
+      engine.stat.current_page = pm.page;
+      engine.ftag.nextOrder();
     },
   },
 
@@ -207,87 +207,87 @@ export const windowTags: TagTable = {
       marginr: "0",
       marginb: "0",
     },
-    start(kag, pm) {
-      position(kag, pm);
-      kag.ftag.nextOrder();
+    start(engine, pm) {
+      position(engine, pm);
+      engine.ftag.nextOrder();
     },
   },
 
   font: {
     log_join: true,
-    start(kag, pm) {
-      kag.setMessageCurrentSpan();
-      applyFont(kag.stat.font, pm);
-      kag.ftag.nextOrder();
+    start(engine, pm) {
+      engine.setMessageCurrentSpan();
+      applyFont(engine.stat.font, pm);
+      engine.ftag.nextOrder();
     },
   },
 
   deffont: {
-    start(kag, pm) {
+    start(engine, pm) {
       // Takes effect at the next `resetfont` (which `er`, `cm` and `ct` run).
-      applyFont(kag.stat.default_font, pm);
-      kag.ftag.nextOrder();
+      applyFont(engine.stat.default_font, pm);
+      engine.ftag.nextOrder();
     },
   },
 
   resetfont: {
     log_join: true,
-    start(kag) {
-      resetFont(kag);
-      kag.ftag.nextOrder();
+    start(engine) {
+      resetFont(engine);
+      engine.ftag.nextOrder();
     },
   },
 
   delay: {
     pm: { speed: "" },
     log_join: true,
-    start(kag, pm) {
-      if (given(pm.speed)) kag.stat.ch_speed = toInt(pm.speed);
-      kag.ftag.nextOrder();
+    start(engine, pm) {
+      if (given(pm.speed)) engine.stat.ch_speed = toInt(pm.speed);
+      engine.ftag.nextOrder();
     },
   },
 
   resetdelay: {
     pm: { speed: "" },
     log_join: true,
-    start(kag) {
-      kag.stat.ch_speed = "";
-      kag.ftag.nextOrder();
+    start(engine) {
+      engine.stat.ch_speed = "";
+      engine.ftag.nextOrder();
     },
   },
 
   configdelay: {
     pm: { speed: "" },
-    start(kag, pm) {
+    start(engine, pm) {
       if (given(pm.speed)) {
-        kag.stat.ch_speed = "";
-        kag.config.chSpeed = pm.speed;
+        engine.stat.ch_speed = "";
+        engine.config.chSpeed = pm.speed;
         // Start-up restores the speed from here.
-        kag.variable.sf._config_ch_speed = Number(pm.speed);
-        kag.saveSystemVariable();
+        engine.variable.sf._config_ch_speed = Number(pm.speed);
+        engine.saveSystemVariable();
       }
-      kag.ftag.nextOrder();
+      engine.ftag.nextOrder();
     },
   },
 
   nowait: {
-    start(kag) {
-      kag.stat.is_nowait = true;
-      kag.ftag.nextOrder();
+    start(engine) {
+      engine.stat.is_nowait = true;
+      engine.ftag.nextOrder();
     },
   },
 
   endnowait: {
-    start(kag) {
-      kag.stat.is_nowait = false;
-      kag.ftag.nextOrder();
+    start(engine) {
+      engine.stat.is_nowait = false;
+      engine.ftag.nextOrder();
     },
   },
 
   glyph: {
     pm: { line: "nextpage.gif", layer: "message0", fix: "false", left: 0, top: 0 },
-    start(kag, pm) {
-      for (const el of Array.from(kag.layer.stageRoot().getElementsByClassName("glyph_image"))) el.remove();
+    start(engine, pm) {
+      for (const el of Array.from(engine.layer.stageRoot().getElementsByClassName("glyph_image"))) el.remove();
       if (pm.fix === "true") {
         const glyph = document.createElement("img");
         glyph.className = "glyph_image";
@@ -296,96 +296,96 @@ export const windowTags: TagTable = {
         glyph.style.top = pm.top + "px";
         glyph.style.zIndex = "99999";
         hide(glyph);
-        kag.layer.appendObj(pm.layer, "fore", glyph);
-        kag.stat.flag_glyph = "true";
+        engine.layer.appendObj(pm.layer, "fore", glyph);
+        engine.stat.flag_glyph = "true";
       } else {
         // The inline glyph is always "nextpage.gif", whatever `line` says.
-        kag.stat.flag_glyph = "false";
+        engine.stat.flag_glyph = "false";
       }
-      kag.ftag.nextOrder();
+      engine.ftag.nextOrder();
     },
   },
 
   locate: {
     pm: { x: undefined, y: undefined },
-    start(kag, pm) {
-      if (given(pm.x)) kag.stat.locate.x = pm.x;
-      if (given(pm.y)) kag.stat.locate.y = pm.y;
-      kag.ftag.nextOrder();
+    start(engine, pm) {
+      if (given(pm.x)) engine.stat.locate.x = pm.x;
+      if (given(pm.y)) engine.stat.locate.y = pm.y;
+      engine.ftag.nextOrder();
     },
   },
 
   hidemessage: {
-    start(kag) {
+    start(engine) {
       // Parked with the event layer up: the first click brings the window
       // back, the second goes on.
-      kag.stat.is_hide_message = true;
-      kag.layer.hideMessageLayers();
-      kag.layer.showEventLayerElement();
+      engine.stat.is_hide_message = true;
+      engine.layer.hideMessageLayers();
+      engine.layer.showEventLayerElement();
     },
   },
 
   wait: {
     pm: { time: 0 },
     vital: ["time"],
-    start(kag, pm) {
-      startWait(kag, toInt(pm.time));
+    start(engine, pm) {
+      startWait(engine, toInt(pm.time));
     },
   },
 
   wait_cancel: {
-    start(kag) {
-      if (kag.tmp.wait_id !== "") clearTimeout(kag.tmp.wait_id);
-      kag.tmp.wait_id = "";
-      kag.ftag.nextOrder();
+    start(engine) {
+      if (engine.tmp.wait_id !== "") clearTimeout(engine.tmp.wait_id);
+      engine.tmp.wait_id = "";
+      engine.ftag.nextOrder();
     },
   },
 
   wt: {
-    start(kag) {
-      if (kag.stat.is_trans) {
+    start(engine) {
+      if (engine.stat.is_trans) {
         // The transition's completion goes on.
-        kag.layer.hideEventLayer();
+        engine.layer.hideEventLayer();
         return;
       }
-      kag.layer.showEventLayer();
-      kag.ftag.nextOrder();
+      engine.layer.showEventLayer();
+      engine.ftag.nextOrder();
     },
   },
 
   wb: {
-    start(kag) {
+    start(engine) {
       // A running transition or animation, or a link, resumes the runner.
-      kag.layer.hideEventLayer();
+      engine.layer.hideEventLayer();
     },
   },
 
   s: {
-    start(kag) {
-      kag.stat.is_strong_stop = true;
-      kag.layer.hideEventLayer();
+    start(engine) {
+      engine.stat.is_strong_stop = true;
+      engine.layer.hideEventLayer();
     },
   },
 
   _s: {
-    start(kag) {
-      kag.stat.strong_stop_recover_index = kag.ftag.current_order_index;
-      kag.ftag.nextOrder();
+    start(engine) {
+      engine.stat.strong_stop_recover_index = engine.ftag.current_order_index;
+      engine.ftag.nextOrder();
     },
   },
 
   cancelskip: {
-    start(kag) {
-      kag.stat.is_skip = false;
-      kag.ftag.nextOrder();
+    start(engine) {
+      engine.stat.is_skip = false;
+      engine.ftag.nextOrder();
     },
   },
 
   config_record_label: {
     pm: { color: "", skip: "" },
-    start(kag, pm) {
-      configRecordLabel(kag, pm);
-      kag.ftag.nextOrder();
+    start(engine, pm) {
+      configRecordLabel(engine, pm);
+      engine.ftag.nextOrder();
     },
   },
 };

@@ -3,30 +3,30 @@
 
 import type { Engine } from "../core/engine";
 
-function currentPage(kag: Engine): HTMLElement | undefined {
-  return kag.layer.getLayer(kag.stat.current_layer, kag.stat.current_page);
+function currentPage(engine: Engine): HTMLElement | undefined {
+  return engine.layer.getLayer(engine.stat.current_layer, engine.stat.current_page);
 }
 
-export function getMessageInnerLayer(kag: Engine): HTMLElement | undefined {
-  return currentPage(kag)?.querySelector<HTMLElement>(".message_inner") ?? undefined;
+export function getMessageInnerLayer(engine: Engine): HTMLElement | undefined {
+  return currentPage(engine)?.querySelector<HTMLElement>(".message_inner") ?? undefined;
 }
 
-export function getMessageOuterLayer(kag: Engine): HTMLElement | undefined {
-  return currentPage(kag)?.querySelector<HTMLElement>(".message_outer") ?? undefined;
+export function getMessageOuterLayer(engine: Engine): HTMLElement | undefined {
+  return currentPage(engine)?.querySelector<HTMLElement>(".message_outer") ?? undefined;
 }
 
 function paragraphOf(inner: HTMLElement): HTMLElement | null {
   return inner.querySelector<HTMLElement>("p");
 }
 
-export function getMessageCurrentSpan(kag: Engine): HTMLElement | undefined {
-  const inner = getMessageInnerLayer(kag);
+export function getMessageCurrentSpan(engine: Engine): HTMLElement | undefined {
+  const inner = getMessageInnerLayer(engine);
   return (inner && paragraphOf(inner)?.querySelector<HTMLElement>(".current_span")) ?? undefined;
 }
 
-function newParagraph(kag: Engine, inner: HTMLElement): HTMLElement {
+function newParagraph(engine: Engine, inner: HTMLElement): HTMLElement {
   const p = document.createElement("p");
-  p.className = kag.stat.vertical === "true" ? "vertical_text" : "";
+  p.className = engine.stat.vertical === "true" ? "vertical_text" : "";
   inner.appendChild(p);
   return p;
 }
@@ -39,23 +39,23 @@ function newCurrentSpan(paragraph: HTMLElement): HTMLElement {
 }
 
 /** Opens a new current span (and the paragraph, when the area has none) and returns it. */
-export function setMessageCurrentSpan(kag: Engine): HTMLElement | undefined {
-  const inner = getMessageInnerLayer(kag);
+export function setMessageCurrentSpan(engine: Engine): HTMLElement | undefined {
+  const inner = getMessageInnerLayer(engine);
   if (!inner) return undefined;
-  const paragraph = paragraphOf(inner) ?? newParagraph(kag, inner);
+  const paragraph = paragraphOf(inner) ?? newParagraph(engine, inner);
   paragraph.querySelector(".current_span")?.classList.remove("current_span");
-  kag.stat.set_text_span = false;
+  engine.stat.set_text_span = false;
   return newCurrentSpan(paragraph);
 }
 
 /** Makes sure the text area has a current span, opening a new one when a tag asked for it. */
-export function checkMessage(kag: Engine, inner: HTMLElement): void {
-  if (kag.stat.set_text_span) {
+export function checkMessage(engine: Engine, inner: HTMLElement): void {
+  if (engine.stat.set_text_span) {
     inner.querySelector(".current_span")?.classList.remove("current_span");
-    kag.stat.set_text_span = false;
+    engine.stat.set_text_span = false;
   }
   if (!inner.querySelector(".current_span")) {
-    const paragraph = paragraphOf(inner) ?? newParagraph(kag, inner);
+    const paragraph = paragraphOf(inner) ?? newParagraph(engine, inner);
     newCurrentSpan(paragraph);
   }
 }

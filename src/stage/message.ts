@@ -5,63 +5,63 @@ import type { Engine } from "../core/engine";
 import { convertColor, toInt } from "../core/util";
 import type { TagTable } from "../script/tag-definition";
 import type { TagParams } from "../script/tag-record";
-import { show } from "./visibility";
+import { show } from "../core/visibility";
 
 const NEXT_PAGE_GLYPH = "./orvel/images/system/nextpage.gif";
 
 /** Where horizontal and vertical writing part ways while a run is typed. */
 interface Writing {
   /** Whether each step puts the text so far on screen. */
-  showsWhileTyping(kag: Engine, speed: number): boolean;
+  showsWhileTyping(engine: Engine, speed: number): boolean;
   /** Whether the next step follows without waiting. */
-  hurries(kag: Engine): boolean;
+  hurries(engine: Engine): boolean;
   /** Whether the run is shown whole at its end and the runner goes on `skipSpeed` ms later. */
-  showsWholeAtEnd(kag: Engine, speed: number): boolean;
+  showsWholeAtEnd(engine: Engine, speed: number): boolean;
   /** Whether the runner may go on now (a window hidden by the player holds it). */
-  mayGoOn(kag: Engine): boolean;
+  mayGoOn(engine: Engine): boolean;
 }
 
 const HORIZONTAL: Writing = {
-  showsWhileTyping: (kag, speed) => !kag.stat.is_skip && !kag.stat.is_nowait && speed > 3,
-  hurries: (kag) => kag.stat.is_click_text || kag.stat.is_skip || kag.stat.is_nowait,
-  showsWholeAtEnd: (kag, speed) => kag.stat.is_skip || kag.stat.is_nowait || speed <= 3,
-  mayGoOn: (kag) => !kag.stat.is_hide_message,
+  showsWhileTyping: (engine, speed) => !engine.stat.is_skip && !engine.stat.is_nowait && speed > 3,
+  hurries: (engine) => engine.stat.is_click_text || engine.stat.is_skip || engine.stat.is_nowait,
+  showsWholeAtEnd: (engine, speed) => engine.stat.is_skip || engine.stat.is_nowait || speed <= 3,
+  mayGoOn: (engine) => !engine.stat.is_hide_message,
 };
 
 // Vertical writing types at every speed, keeps stepping at its speed inside a
 // no-wait block, and goes on even under a hidden window.
 const VERTICAL: Writing = {
-  showsWhileTyping: (kag) => !kag.stat.is_skip && !kag.stat.is_nowait,
-  hurries: (kag) => kag.stat.is_click_text || kag.stat.is_skip,
-  showsWholeAtEnd: (kag) => kag.stat.is_skip || kag.stat.is_nowait,
+  showsWhileTyping: (engine) => !engine.stat.is_skip && !engine.stat.is_nowait,
+  hurries: (engine) => engine.stat.is_click_text || engine.stat.is_skip,
+  showsWholeAtEnd: (engine) => engine.stat.is_skip || engine.stat.is_nowait,
   mayGoOn: () => true,
 };
 
 /** The start of the `text` tag. */
-function startText(kag: Engine, pm: TagParams): void {
-  const stat = kag.stat;
+function startText(engine: Engine, pm: TagParams): void {
+  const stat = engine.stat;
   const text = String(pm.val ?? "");
   // An open script or markup block takes the text instead of the window.
   if (stat.is_script) {
     stat.buff_script += text + "\n";
-    kag.ftag.nextOrder();
+    engine.ftag.nextOrder();
     return;
   }
   if (stat.is_html) {
     stat.map_html.buff_html = (stat.map_html.buff_html ?? "") + text;
-    kag.ftag.nextOrder();
+    engine.ftag.nextOrder();
     return;
   }
-  const inner = kag.getMessageInnerLayer();
-  if (inner) styleTextArea(kag, inner);
+  const inner = engine.getMessageInnerLayer();
+  if (inner) styleTextArea(engine, inner);
   stat.current_message_str = text;
-  if (inner && kag.config.defaultAutoReturn !== "false") clearWhenNearlyFull(kag, inner);
-  if (stat.vertical === "true") showMessageVertical(kag, text, pm);
-  else showMessage(kag, text, pm);
+  if (inner && engine.config.defaultAutoReturn !== "false") clearWhenNearlyFull(engine, inner);
+  if (stat.vertical === "true") showMessageVertical(engine, text, pm);
+  else showMessage(engine, text, pm);
 }
 
-function styleTextArea(kag: Engine, inner: HTMLElement): void {
-  const config = kag.config;
+function styleTextArea(engine: Engine, inner: HTMLElement): void {
+  const config = engine.config;
   inner.style.letterSpacing = toInt(config.defaultPitch) + "px";
   // The configured size, whatever the current font size is.
   inner.style.lineHeight = toInt(config.defaultFontSize) + toInt(config.defaultLineSpacing) + "px";
@@ -69,11 +69,11 @@ function styleTextArea(kag: Engine, inner: HTMLElement): void {
 }
 
 /** Text that has filled more than 80 % of the frame is wiped before the next run. */
-function clearWhenNearlyFull(kag: Engine, inner: HTMLElement): void {
+function clearWhenNearlyFull(engine: Engine, inner: HTMLElement): void {
   const paragraph = inner.querySelector<HTMLElement>("p");
-  const outer = kag.getMessageOuterLayer();
+  const outer = engine.getMessageOuterLayer();
   if (!paragraph || !outer) return;
-  const dimension = kag.stat.vertical === "true" ? "width" : "height";
+  const dimension = engine.stat.vertical === "true" ? "width" : "height";
   if (measure(paragraph, dimension) > 0.8 * measure(outer, dimension)) inner.innerHTML = "";
 }
 
@@ -84,59 +84,59 @@ function measure(el: HTMLElement, dimension: "width" | "height"): number {
 }
 
 /** Horizontal writing: the speaker heads the backlog entry, then the run is typed. */
-export function showMessage(kag: Engine, message: string, pm: TagParams): void {
-  const stat = kag.stat;
+export function showMessage(engine: Engine, message: string, pm: TagParams): void {
+  const stat = engine.stat;
   const mode = stat.log_join === "true" ? "join" : String(pm.backlog ?? "add");
-  const name = speakerName(kag);
+  const name = speakerName(engine);
   if (name !== "" && (mode !== "join" || stat.f_chara_ptext === "true")) {
-    kag.pushBackLog("<b>" + name + "</b>：" + message, "add");
+    engine.pushBackLog("<b>" + name + "</b>：" + message, "add");
     if (stat.f_chara_ptext === "true") {
       // The following runs of the same speech join this entry.
       stat.f_chara_ptext = "false";
       stat.log_join = "true";
     }
   } else {
-    kag.pushBackLog(message, mode);
+    engine.pushBackLog(message, mode);
   }
-  kag.ftag.hideNextImg();
-  typeRun(kag, message, HORIZONTAL, "");
+  engine.ftag.hideNextImg();
+  typeRun(engine, message, HORIZONTAL, "");
 }
 
 /** Vertical writing: no speaker in the backlog, and the differences of `VERTICAL`. */
-export function showMessageVertical(kag: Engine, message: string, pm: TagParams): void {
-  const stat = kag.stat;
+export function showMessageVertical(engine: Engine, message: string, pm: TagParams): void {
+  const stat = engine.stat;
   const mode = stat.log_join === "true" ? "join" : String(pm.backlog ?? "add");
   if (stat.f_chara_ptext === "true") {
     stat.f_chara_ptext = "false";
     stat.log_join = "false";
   }
-  kag.ftag.hideNextImg();
-  kag.pushBackLog(message, mode);
-  typeRun(kag, message, VERTICAL, "vertical_text");
+  engine.ftag.hideNextImg();
+  engine.pushBackLog(message, mode);
+  typeRun(engine, message, VERTICAL, "vertical_text");
 }
 
 /**
  * The speaker shown in the name area. A backlay leaves a copy of the area on
  * the back page, so the one on a fore page is preferred.
  */
-function speakerName(kag: Engine): string {
-  const root = kag.layer.stageRoot();
+function speakerName(engine: Engine): string {
+  const root = engine.layer.stageRoot();
   const area = root.querySelector(".layer_fore .chara_name_area") ?? root.querySelector(".chara_name_area");
   return area ? area.innerHTML : "";
 }
 
 /** Milliseconds per character: the run's own speed, else the configured one, else 30. */
-function characterSpeed(kag: Engine): number {
-  const own = toInt(kag.stat.ch_speed);
+function characterSpeed(engine: Engine): number {
+  const own = toInt(engine.stat.ch_speed);
   // A speed of 0 means no speed of its own.
   if (Number.isFinite(own) && own !== 0) return own;
-  const configured = toInt(kag.config.chSpeed);
+  const configured = toInt(engine.config.chSpeed);
   return Number.isFinite(configured) ? configured : 30;
 }
 
-function typeRun(kag: Engine, message: string, writing: Writing, paragraphClass: string): void {
-  const stat = kag.stat;
-  const inner = kag.getMessageInnerLayer();
+function typeRun(engine: Engine, message: string, writing: Writing, paragraphClass: string): void {
+  const stat = engine.stat;
+  const inner = engine.getMessageInnerLayer();
   let span: HTMLElement | undefined;
   if (inner) {
     if (inner.childNodes.length === 0) {
@@ -144,13 +144,13 @@ function typeRun(kag: Engine, message: string, writing: Writing, paragraphClass:
       paragraph.className = paragraphClass;
       inner.appendChild(paragraph);
     }
-    kag.checkMessage(inner);
+    engine.checkMessage(inner);
     span = inner.querySelector<HTMLElement>(".current_span") ?? undefined;
   }
-  if (span) styleSpan(kag, span);
-  if (kag.config.autoRecordLabel === "true") markAlreadyRead(kag, span, writing === HORIZONTAL);
+  if (span) styleSpan(engine, span);
+  if (engine.config.autoRecordLabel === "true") markAlreadyRead(engine, span, writing === HORIZONTAL);
 
-  const speed = characterSpeed(kag);
+  const speed = characterSpeed(engine);
   const characters = Array.from(message);
   let markup = span ? span.innerHTML : "";
 
@@ -160,14 +160,14 @@ function typeRun(kag: Engine, message: string, writing: Writing, paragraphClass:
   const step = (first: number): void => {
     for (let k = first; ; k++) {
       const last = k >= characters.length;
-      if (!last) markup += withRuby(kag, characters[k]!);
-      if (span && writing.showsWhileTyping(kag, speed)) span.innerHTML = markup;
+      if (!last) markup += withRuby(engine, characters[k]!);
+      if (span && writing.showsWhileTyping(engine, speed)) span.innerHTML = markup;
       if (last) {
-        finishRun(kag, writing, speed, span, markup);
+        finishRun(engine, writing, speed, span, markup);
         return;
       }
       stat.is_adding_text = true;
-      if (!writing.hurries(kag)) {
+      if (!writing.hurries(engine)) {
         setTimeout(() => step(k + 1), speed);
         return;
       }
@@ -177,15 +177,15 @@ function typeRun(kag: Engine, message: string, writing: Writing, paragraphClass:
 }
 
 /** A pending `ruby` reading goes over this character only. */
-function withRuby(kag: Engine, character: string): string {
-  const reading = kag.stat.ruby_str;
+function withRuby(engine: Engine, character: string): string {
+  const reading = engine.stat.ruby_str;
   if (reading === "") return character;
-  kag.stat.ruby_str = "";
+  engine.stat.ruby_str = "";
   return "<ruby><rb>" + character + "</rb><rt>" + reading + "</rt></ruby>";
 }
 
-function styleSpan(kag: Engine, span: HTMLElement): void {
-  const font = kag.stat.font;
+function styleSpan(engine: Engine, span: HTMLElement): void {
+  const font = engine.stat.font;
   span.style.color = font.color;
   span.style.fontWeight = font.bold;
   span.style.fontSize = font.size === "" ? "" : font.size + "px";
@@ -202,38 +202,38 @@ function styleSpan(kag: Engine, span: HTMLElement): void {
 }
 
 /** Read text takes the read colour; unread text may end skip mode. */
-function markAlreadyRead(kag: Engine, span: HTMLElement | undefined, endsSkipOnUnread: boolean): void {
-  const readColor = kag.config.alreadyReadTextColor ?? "default";
-  if (kag.stat.already_read) {
+function markAlreadyRead(engine: Engine, span: HTMLElement | undefined, endsSkipOnUnread: boolean): void {
+  const readColor = engine.config.alreadyReadTextColor ?? "default";
+  if (engine.stat.already_read) {
     if (span && readColor !== "default") span.style.color = convertColor(readColor);
-  } else if (endsSkipOnUnread && kag.config.unReadTextSkip === "false") {
-    kag.stat.is_skip = false;
+  } else if (endsSkipOnUnread && engine.config.unReadTextSkip === "false") {
+    engine.stat.is_skip = false;
   }
 }
 
-function finishRun(kag: Engine, writing: Writing, speed: number, span: HTMLElement | undefined, markup: string): void {
-  const stat = kag.stat;
+function finishRun(engine: Engine, writing: Writing, speed: number, span: HTMLElement | undefined, markup: string): void {
+  const stat = engine.stat;
   stat.is_adding_text = false;
   stat.is_click_text = false;
   // The glyph goes up before the runner moves: a run that follows at once
   // (after `font`, `ruby` ...) must not type with a glyph trailing it.
-  placeGlyph(kag);
-  if (writing.showsWholeAtEnd(kag, speed)) {
+  placeGlyph(engine);
+  if (writing.showsWholeAtEnd(engine, speed)) {
     if (span) span.innerHTML = markup;
-    const wait = toInt(kag.config.skipSpeed);
+    const wait = toInt(engine.config.skipSpeed);
     setTimeout(() => {
-      if (writing.mayGoOn(kag)) kag.ftag.nextOrder();
+      if (writing.mayGoOn(engine)) engine.ftag.nextOrder();
     }, Number.isFinite(wait) ? wait : 0);
-  } else if (writing.mayGoOn(kag)) {
-    kag.ftag.nextOrder();
+  } else if (writing.mayGoOn(engine)) {
+    engine.ftag.nextOrder();
   }
 }
 
-function placeGlyph(kag: Engine): void {
-  const root = kag.layer.stageRoot();
-  if (kag.stat.flag_glyph === "false") {
+function placeGlyph(engine: Engine): void {
+  const root = engine.layer.stageRoot();
+  if (engine.stat.flag_glyph === "false") {
     for (const el of Array.from(root.getElementsByClassName("img_next"))) el.remove();
-    const paragraph = kag.getMessageInnerLayer()?.querySelector("p");
+    const paragraph = engine.getMessageInnerLayer()?.querySelector("p");
     if (!paragraph) return;
     const glyph = document.createElement("img");
     glyph.className = "img_next";
@@ -248,8 +248,8 @@ export const messageTags: TagTable = {
   text: {
     pm: { val: "", backlog: "add" },
     cw: true,
-    start(kag, pm) {
-      startText(kag, pm);
+    start(engine, pm) {
+      startText(engine, pm);
     },
   },
 
@@ -257,9 +257,9 @@ export const messageTags: TagTable = {
     pm: { text: "" },
     vital: ["text"],
     log_join: true,
-    start(kag, pm) {
-      kag.stat.ruby_str = String(pm.text);
-      kag.ftag.nextOrder();
+    start(engine, pm) {
+      engine.stat.ruby_str = String(pm.text);
+      engine.ftag.nextOrder();
     },
   },
 };

@@ -3,7 +3,7 @@
 // replaces its behaviour instead of adding a second set of handlers, so one
 // click never acts twice.
 
-import { bindClick } from "../input/tap";
+import { bindClick } from "../core/tap";
 
 export interface PointerBehaviour {
   enter?(): void;

@@ -18,8 +18,8 @@ const DEFAULT_DELAY_SCALE = 1.5;
 
 
 /** The text's own style over the current font; empty values leave a property unset. */
-function textStyle(kag: Engine, pm: TagParams): Record<string, string> {
-  const font = kag.stat.font;
+function textStyle(engine: Engine, pm: TagParams): Record<string, string> {
+  const font = engine.stat.font;
   const style: Record<string, string> = {
     color: given(pm.color) ? convertColor(paramText(pm.color)) : font.color,
     fontWeight: paramText(pm.bold),
@@ -37,7 +37,7 @@ function textStyle(kag: Engine, pm: TagParams): Record<string, string> {
   return style;
 }
 
-function makeParagraph(kag: Engine, pm: TagParams): HTMLElement {
+function makeParagraph(engine: Engine, pm: TagParams): HTMLElement {
   const p = document.createElement("p");
   p.style.position = "absolute";
   p.style.left = pixels(pm.x);
@@ -47,26 +47,26 @@ function makeParagraph(kag: Engine, pm: TagParams): HTMLElement {
   if (pm.vertical === "true") p.classList.add("vertical_text");
   setName(p, paramText(pm.name));
   p.innerHTML = paramText(pm.text);
-  kag.setStyles(p, textStyle(kag, pm));
+  engine.setStyles(p, textStyle(engine, pm));
   if (pm.layer === "fix") p.classList.add("fixlayer");
   return p;
 }
 
 /** The layer page, or the stage root for "fix"; a missing layer is a failure the runner reports. */
-function targetPage(kag: Engine, pm: TagParams): HTMLElement {
-  const el = kag.layer.getLayer(paramText(pm.layer), paramText(pm.page));
+function targetPage(engine: Engine, pm: TagParams): HTMLElement {
+  const el = engine.layer.getLayer(paramText(pm.layer), paramText(pm.page));
   if (!el) throw new Error(`no layer "${paramText(pm.layer)}"`);
   return el;
 }
 
 /** Elements anywhere on the stage that carry every class of `name`. */
-function namedElements(kag: Engine, name: string): HTMLElement[] {
+function namedElements(engine: Engine, name: string): HTMLElement[] {
   const classes = name
     .split(/[,\s]+/)
     .filter((piece) => piece !== "")
     .join(" ");
   if (classes === "") return [];
-  return Array.from(kag.layer.stageRoot().getElementsByClassName(classes)) as HTMLElement[];
+  return Array.from(engine.layer.stageRoot().getElementsByClassName(classes)) as HTMLElement[];
 }
 
 function flag(value: unknown): boolean {
@@ -113,27 +113,27 @@ export const stageTextTags: TagTable = {
       overwrite: "false",
     },
     vital: ["layer", "x", "y"],
-    start(kag, pm) {
+    start(engine, pm) {
       const name = paramText(pm.name);
       if (pm.overwrite === "true" && name.trim() !== "") {
-        const existing = namedElements(kag, name);
+        const existing = namedElements(engine, name);
         if (existing.length > 0) {
           for (const el of existing) el.innerHTML = paramText(pm.text);
-          kag.ftag.nextOrder();
+          engine.ftag.nextOrder();
           return;
         }
       }
-      const p = makeParagraph(kag, pm);
-      const target = targetPage(kag, pm);
+      const p = makeParagraph(engine, pm);
+      const target = targetPage(engine, pm);
       const time = effectTime(pm.time);
       if (time === 0) {
         target.appendChild(p);
-        kag.ftag.nextOrder();
+        engine.ftag.nextOrder();
         return;
       }
       p.style.opacity = "0";
       target.appendChild(p);
-      fadeTo(p, 1, time, () => kag.ftag.nextOrder());
+      fadeTo(p, 1, time, () => engine.ftag.nextOrder());
     },
   },
 
@@ -173,12 +173,12 @@ export const stageTextTags: TagTable = {
       out_reverse: "false",
     },
     vital: ["x", "y"],
-    start(kag, pm) {
-      const p = makeParagraph(kag, pm);
-      targetPage(kag, pm).appendChild(p);
+    start(engine, pm) {
+      const p = makeParagraph(engine, pm);
+      targetPage(engine, pm).appendChild(p);
       const wait = flag(pm.wait);
       const goOn = (): void => {
-        if (wait) kag.ftag.nextOrder();
+        if (wait) engine.ftag.nextOrder();
       };
       const letters = splitLetters(p);
       // Scenarios know the out phase's scale under both names.
@@ -196,7 +196,7 @@ export const stageTextTags: TagTable = {
           });
         }, effectTime(pm.time));
       });
-      if (!wait) kag.ftag.nextOrder();
+      if (!wait) engine.ftag.nextOrder();
     },
   },
 };

@@ -5,12 +5,12 @@ import type { TagTable } from "../script/tag-definition";
 
 export type BacklogMode = "add" | "join";
 
-export function pushBackLog(kag: Engine, text: string, mode: BacklogMode | string = "add"): void {
-  const stat = kag.stat;
+export function pushBackLog(engine: Engine, text: string, mode: BacklogMode | string = "add"): void {
+  const stat = engine.stat;
   if (!stat.log_write) return;
-  const limit = parseInt(kag.config.maxBackLogNum ?? "", 10);
+  const limit = parseInt(engine.config.maxBackLogNum ?? "", 10);
   if (limit < 1) return;
-  const backlog: string[] = kag.variable.tf.system.backlog;
+  const backlog: string[] = engine.variable.tf.system.backlog;
   if (mode === "join" && backlog.length > 0) backlog[backlog.length - 1] += text;
   else backlog.push(text);
   stat.current_save_str = backlog[backlog.length - 1]!;
@@ -20,25 +20,25 @@ export function pushBackLog(kag: Engine, text: string, mode: BacklogMode | strin
 
 export const backlogTags: TagTable = {
   nolog: {
-    start(kag) {
-      kag.stat.log_write = false;
-      kag.ftag.nextOrder();
+    start(engine) {
+      engine.stat.log_write = false;
+      engine.ftag.nextOrder();
     },
   },
 
   endnolog: {
-    start(kag) {
-      kag.stat.log_write = true;
-      kag.ftag.nextOrder();
+    start(engine) {
+      engine.stat.log_write = true;
+      engine.ftag.nextOrder();
     },
   },
 
   pushlog: {
     pm: { text: "", join: "false" },
     vital: ["text"],
-    start(kag, pm) {
-      kag.pushBackLog(String(pm.text), pm.join === "true" ? "join" : "add");
-      kag.ftag.nextOrder();
+    start(engine, pm) {
+      engine.pushBackLog(String(pm.text), pm.join === "true" ? "join" : "add");
+      engine.ftag.nextOrder();
     },
   },
 };

@@ -18,7 +18,7 @@ export interface DebugToolApp {
 export class DebugBridge {
   app: DebugToolApp | null = null;
 
-  constructor(private readonly kag: Engine) {}
+  constructor(private readonly engine: Engine) {}
 
   init(): void {}
 
@@ -31,7 +31,7 @@ export class DebugBridge {
     } catch {
       return; // an opener from another origin is not the tool
     }
-    this.kag.is_velk = true;
+    this.engine.is_velk = true;
     this.app = app;
     app.completeVelk(engine);
   }

@@ -12,19 +12,19 @@ export class Menu {
   /** The latest snapshot taken, or null. */
   snap: SaveRecord | null = null;
 
-  constructor(private readonly kag: Engine) {}
+  constructor(private readonly engine: Engine) {}
 
   init(): void {}
 
-  /** Takes a snapshot into `snap`, then calls back; `flag_thumb` "false" leaves the picture out. */
-  snapSave(title: string, call_back?: () => void, flag_thumb?: string): void {
-    takeSnapshot(this.kag, title, call_back, flag_thumb);
+  /** Takes a snapshot into `snap`, then calls back; `thumbnail` "false" leaves the picture out. */
+  snapSave(title: string, callback?: () => void, thumbnail?: string): void {
+    takeSnapshot(this.engine, title, callback, thumbnail);
   }
 
   /** Opens the system menu over the stage; does nothing while the engine is busy or a timed wait runs. */
   showMenu(): void {
-    const stat = this.kag.stat;
-    if (!this.kag.layer.isEventLayerShown() && !stat.is_strong_stop) return;
+    const stat = this.engine.stat;
+    if (!this.engine.layer.isEventLayerShown() && !stat.is_strong_stop) return;
     if (stat.is_wait) return;
     // A pending automatic advance must not move the story behind the menu.
     stat.is_skip = false;
@@ -34,17 +34,17 @@ export class Menu {
   }
 
   displaySave(): void {
-    this.kag.stat.is_skip = false;
+    this.engine.stat.is_skip = false;
     this.notAvailable("the save screen");
   }
 
   displayLoad(): void {
-    this.kag.stat.is_skip = false;
+    this.engine.stat.is_skip = false;
     this.notAvailable("the load screen");
   }
 
   displayLog(): void {
-    this.kag.stat.is_skip = false;
+    this.engine.stat.is_skip = false;
     this.notAvailable("the backlog screen");
   }
 
@@ -61,7 +61,7 @@ export class Menu {
     if (!document.fullscreenEnabled) return;
     const request = document.fullscreenElement ? document.exitFullscreen() : document.body.requestFullscreen();
     // Refused outside a user gesture; the page simply stays as it is.
-    request.catch((reason: unknown) => this.kag.log(reason));
+    request.catch((reason: unknown) => this.engine.log(reason));
   }
 
   /** Asks first; on OK the start page is loaded again, which starts the whole game afresh. */
@@ -70,6 +70,6 @@ export class Menu {
   }
 
   private notAvailable(what: string): void {
-    this.kag.log(what + " is not available yet");
+    this.engine.log(what + " is not available yet");
   }
 }

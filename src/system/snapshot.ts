@@ -51,35 +51,35 @@ async function drawStage(stage: HTMLElement, width: number, height: number): Pro
  * is complete before this returns; with one, the state and position are those
  * of the request and the layers those of completion.
  */
-export function takeSnapshot(kag: Engine, title: string, callback?: () => void, withPicture?: string): void {
-  const picture = (withPicture ?? kag.config.configThumbnail) !== "false";
+export function takeSnapshot(engine: Engine, title: string, callback?: () => void, withPicture?: string): void {
+  const picture = (withPicture ?? engine.config.configThumbnail) !== "false";
   const fixed = {
     title,
-    stat: cloneObject(kag.stat),
-    current_order_index: kag.ftag.current_order_index - 1,
+    stat: cloneObject(engine.stat),
+    current_order_index: engine.ftag.current_order_index - 1,
   };
   const complete = (img_data: string): void => {
-    const record: SaveRecord = { ...fixed, save_date: saveDate(), img_data, layer: kag.layer.getLayeyHtml() };
-    kag.menu.snap = cloneObject(record);
+    const record: SaveRecord = { ...fixed, save_date: saveDate(), img_data, layer: engine.layer.getLayeyHtml() };
+    engine.menu.snap = cloneObject(record);
     callback?.();
   };
   if (!picture) {
     complete("");
     return;
   }
-  const blendLayers = Array.from(kag.layer.stageRoot().getElementsByClassName("layer_blend_mode")) as HTMLElement[];
+  const blendLayers = Array.from(engine.layer.stageRoot().getElementsByClassName("layer_blend_mode")) as HTMLElement[];
   const shown = blendLayers.map((el) => el.style.display);
   for (const el of blendLayers) el.style.display = "none";
   setTimeout(() => {
-    const width = toInt(kag.config.scWidth);
-    const height = toInt(kag.config.scHeight);
+    const width = toInt(engine.config.scWidth);
+    const height = toInt(engine.config.scHeight);
     const drawing =
-      kag.stat.save_img !== "" ? drawChosenPicture(kag.stat.save_img, width, height) : drawStage(kag.layer.stageRoot(), width, height);
+      engine.stat.save_img !== "" ? drawChosenPicture(engine.stat.save_img, width, height) : drawStage(engine.layer.stageRoot(), width, height);
     drawing
-      .then((canvas) => createImgCode(canvas, kag.config.configThumbnailQuality))
+      .then((canvas) => createImgCode(canvas, engine.config.configThumbnailQuality))
       .catch((reason: unknown) => {
         // The save still happens, without its picture.
-        kag.error(String(reason instanceof Error ? reason.message : reason));
+        engine.error(String(reason instanceof Error ? reason.message : reason));
         return "";
       })
       .then((img_data) => {

@@ -22,9 +22,9 @@ function restingAt(page: Page): Promise<string | undefined> {
 async function clickUntilChoice(page: Page): Promise<void> {
   for (let i = 0; i < 20; i++) {
     await page.waitForFunction(() => {
-      const kag = window.ORVEL.ravo;
-      const name = kag.ftag.array_tag[kag.ftag.current_order_index]?.name;
-      return !kag.stat.is_adding_text && (name === "s" || (kag.layer.isEventLayerShown() && (name === "l" || name === "p")));
+      const engine = window.ORVEL.ravo;
+      const name = engine.ftag.array_tag[engine.ftag.current_order_index]?.name;
+      return !engine.stat.is_adding_text && (name === "s" || (engine.layer.isEventLayerShown() && (name === "l" || name === "p")));
     });
     if ((await restingAt(page)) === "s") return;
     await page.mouse.click(640, 300);

@@ -16,8 +16,8 @@ describe("start-up from the built start page", () => {
     await waitForStory(page, "window.ORVEL.ravo.getMessageInnerLayer()?.textContent?.length > 0");
     expect(await page.title()).toBe("星降る駅で");
     const state = await page.evaluate(() => {
-      const kag = window.ORVEL.ravo;
-      return { scenario: kag.stat.current_scenario, boot: kag.variable.sf.boot_count, bgm: kag.stat.current_bgm };
+      const engine = window.ORVEL.ravo;
+      return { scenario: engine.stat.current_scenario, boot: engine.variable.sf.boot_count, bgm: engine.stat.current_bgm };
     });
     expect(state).toEqual({ scenario: "first.ks", boot: 1, bgm: "gentle_loop.ogg" });
     expect(dialogs).toEqual([]);

@@ -37,8 +37,8 @@ function windowText(page: Page): Promise<string> {
 /** Waits until the runner rests at a click wait with the typing done. */
 async function atClickWait(page: Page): Promise<void> {
   await page.waitForFunction(() => {
-    const kag = window.ORVEL.ravo;
-    return !kag.stat.is_adding_text && kag.layer.isEventLayerShown() && ["l", "p"].includes(kag.ftag.array_tag[kag.ftag.current_order_index]?.name);
+    const engine = window.ORVEL.ravo;
+    return !engine.stat.is_adding_text && engine.layer.isEventLayerShown() && ["l", "p"].includes(engine.ftag.array_tag[engine.ftag.current_order_index]?.name);
   });
 }
 

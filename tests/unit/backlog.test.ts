@@ -5,12 +5,12 @@ import { play, startGame } from "./support/game";
 
 /** Just what recording touches. */
 function recorder(maxBackLogNum: string, backlog: string[] = []) {
-  const kag = {
+  const fields = {
     config: { maxBackLogNum },
     stat: { log_write: true, current_save_str: "title" },
     variable: { tf: { system: { backlog } } },
   };
-  return { kag, engine: kag as unknown as Engine };
+  return { fields, engine: fields as unknown as Engine };
 }
 
 describe("pushBackLog", () => {
@@ -22,19 +22,19 @@ describe("pushBackLog", () => {
     ["0", [["a", "add"]], [], "title"],
     ["many", [["a", "add"], ["b", "add"], ["c", "add"]], ["a", "b", "c"], "c"],
   ])("limit %s: %j gives %j", (limit, pushes, expected, title) => {
-    const { kag, engine } = recorder(limit);
+    const { fields, engine } = recorder(limit);
     for (const [text, mode] of pushes) pushBackLog(engine, text!, mode);
-    expect(kag.variable.tf.system.backlog).toEqual(expected);
-    expect(kag.stat.current_save_str).toBe(title);
+    expect(fields.variable.tf.system.backlog).toEqual(expected);
+    expect(fields.stat.current_save_str).toBe(title);
   });
 
   test("with 50 entries the 51st push drops the oldest", () => {
     const full = Array.from({ length: 50 }, (_, i) => String(i));
-    const { kag, engine } = recorder("50", full);
+    const { fields, engine } = recorder("50", full);
     pushBackLog(engine, "new");
-    expect(kag.variable.tf.system.backlog).toHaveLength(50);
-    expect(kag.variable.tf.system.backlog[0]).toBe("1");
-    expect(kag.variable.tf.system.backlog.at(-1)).toBe("new");
+    expect(fields.variable.tf.system.backlog).toHaveLength(50);
+    expect(fields.variable.tf.system.backlog[0]).toBe("1");
+    expect(fields.variable.tf.system.backlog.at(-1)).toBe("new");
   });
 });
 
@@ -43,22 +43,22 @@ async function read(scenario: string, options: { vertical?: boolean } = {}) {
   const g = await startGame({ scenarios: { "first.ks": "" }, config: options.vertical ? { vertical: "true" } : {} });
   const area = document.createElement("p");
   area.className = "chara_name_area";
-  g.kag.layer.appendObj("message0", "fore", area);
+  g.engine.layer.appendObj("message0", "fore", area);
   // A speaker line writes the name and marks that a speech starts.
-  Object.assign(g.kag.ftag.master_tag, {
+  Object.assign(g.engine.ftag.master_tag, {
     chara_ptext: {
       pm: { name: "" },
-      start(kag: Engine, pm: Record<string, string>) {
+      start(engine: Engine, pm: Record<string, string>) {
         area.innerHTML = pm.name;
-        kag.stat.f_chara_ptext = "true";
-        kag.ftag.nextOrder();
+        engine.stat.f_chara_ptext = "true";
+        engine.ftag.nextOrder();
       },
     },
   });
-  g.kag.stat.is_skip = true;
+  g.engine.stat.is_skip = true;
   await play(g, "a.ks", scenario);
   await vi.advanceTimersByTimeAsync(1000);
-  return g.kag;
+  return g.engine;
 }
 
 describe("what the message display records", () => {
@@ -71,21 +71,21 @@ describe("what the message display records", () => {
     ["[nolog] records nothing, [pushlog] included, until [endnolog]", "a[l][nolog]b[l][pushlog text=c][endnolog]d[l]", ["a", "d"]],
     ["[pushlog] adds, or joins with join=true", "a[l][pushlog text=b][pushlog text=c join=true]", ["a", "bc"]],
   ])("%s", async (_, scenario, expected) => {
-    const kag = await read(scenario);
-    expect(kag.variable.tf.system.backlog).toEqual(expected);
+    const engine = await read(scenario);
+    expect(engine.variable.tf.system.backlog).toEqual(expected);
   });
 
   test("under [nolog] the save title stays the last text recorded before it", async () => {
-    const kag = await read("前[l][nolog]後[l]");
-    expect(kag.stat.current_save_str).toBe("前");
-    expect(kag.stat.log_write).toBe(false);
+    const engine = await read("前[l][nolog]後[l]");
+    expect(engine.stat.current_save_str).toBe("前");
+    expect(engine.stat.log_write).toBe(false);
   });
 
   test.each([
     ["horizontal: the next line of the speech joins the named entry", false, ["<b>アキ</b>：一二"]],
     ["vertical: no name, and the next line starts its own entry", true, ["一", "二"]],
   ])("%s", async (_, vertical, expected) => {
-    const kag = await read("#アキ\n一\n二[l]", { vertical });
-    expect(kag.variable.tf.system.backlog).toEqual(expected);
+    const engine = await read("#アキ\n一\n二[l]", { vertical });
+    expect(engine.variable.tf.system.backlog).toEqual(expected);
   });
 });

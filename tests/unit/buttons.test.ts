@@ -6,7 +6,7 @@ import { play, startGame, type TestGame } from "./support/game";
 
 interface Stage {
   g: TestGame;
-  kag: Engine;
+  engine: Engine;
   /** What `say` saw, in order. */
   said: string[];
   /** Storages of the sounds played, in order. */
@@ -23,9 +23,9 @@ async function stage(config: Record<string, string> = {}): Promise<Stage> {
   const sounds: string[] = [];
   const probes: TagTable = {
     say: {
-      start(kag, pm) {
+      start(engine, pm) {
         said.push(String(pm.text));
-        kag.ftag.nextOrder();
+        engine.ftag.nextOrder();
       },
     },
     playse: {
@@ -35,12 +35,12 @@ async function stage(config: Record<string, string> = {}): Promise<Stage> {
       },
     },
   };
-  Object.assign(g.kag.ftag.master_tag, buttonTags, probes);
+  Object.assign(g.engine.ftag.master_tag, buttonTags, probes);
   const snapSave = vi.fn();
-  Object.assign(g.kag.menu, { snapSave });
+  Object.assign(g.engine.menu, { snapSave });
   return {
     g,
-    kag: g.kag,
+    engine: g.engine,
     said,
     sounds,
     snapSave,
@@ -54,12 +54,12 @@ const el = (selector: string): HTMLElement => {
   return found;
 };
 
-const currentTag = (kag: Engine): string | undefined => kag.ftag.array_tag[kag.ftag.current_order_index]?.name;
+const currentTag = (engine: Engine): string | undefined => engine.ftag.array_tag[engine.ftag.current_order_index]?.name;
 
 /** Captures every layer, rebuilds the stage from the capture and re-arms what was registered. */
-function rebuild(kag: Engine, times = 1): void {
-  kag.layer.setLayerHtml(JSON.parse(JSON.stringify(kag.layer.getLayeyHtml())));
-  for (let i = 0; i < times; i++) kag.event.rearmEvents(kag.layer.stageRoot());
+function rebuild(engine: Engine, times = 1): void {
+  engine.layer.setLayerHtml(JSON.parse(JSON.stringify(engine.layer.getLayeyHtml())));
+  for (let i = 0; i < times; i++) engine.event.rearmEvents(engine.layer.stageRoot());
 }
 
 beforeEach(() => {
@@ -94,7 +94,7 @@ describe("ordinary buttons", () => {
     );
     const one = el(".one") as HTMLImageElement;
     const two = el(".two") as HTMLImageElement;
-    const free = s.kag.layer.getFreeLayer();
+    const free = s.engine.layer.getFreeLayer();
     expect(one.parentElement).toBe(free);
     expect(free.style.zIndex).toBe("999999");
     expect(free.style.display).not.toBe("none");
@@ -111,11 +111,11 @@ describe("ordinary buttons", () => {
 
   test("its expression sees preexp as it was when the button was made", async () => {
     const s = await stage();
-    s.kag.stat.f.v = "then";
+    s.engine.stat.f.v = "then";
     await s.run('[button graphic=a.png target=*picked name=b exp="f.got = preexp" preexp="f.v"]\n[s]\n*picked\n[s]');
-    s.kag.stat.f.v = "now";
+    s.engine.stat.f.v = "now";
     el(".b").click();
-    expect(s.kag.stat.f.got).toBe("then");
+    expect(s.engine.stat.f.got).toBe("then");
   });
 
   test("hover and click swap pictures and play sounds; an ignored click still does both", async () => {
@@ -131,12 +131,12 @@ describe("ordinary buttons", () => {
     b.click();
     expect(b.getAttribute("src")).toBe("./data/image/a3.png");
     expect(s.sounds).toEqual(["in.ogg", "out.ogg", "click.ogg"]);
-    expect(currentTag(s.kag)).toBe("l");
+    expect(currentTag(s.engine)).toBe("l");
   });
 
   test("with savesnap a choice at [s] takes the snapshot with the current save text before it jumps", async () => {
     const s = await stage();
-    s.kag.stat.current_save_str = "the last line";
+    s.engine.stat.current_save_str = "the last line";
     s.snapSave.mockImplementation(() => s.said.push("snapshot"));
     await s.run("[button graphic=a.png target=*picked savesnap=true name=b]\n[s]\n*picked\n[say text=picked]\n[s]");
     el(".b").click();
@@ -149,11 +149,11 @@ describe("ordinary buttons", () => {
     ["ends skip mode with skip_link off", "false", false],
   ])("a choice %s", async (_, skipLink, skipping) => {
     const s = await stage();
-    s.kag.stat.skip_link = skipLink;
+    s.engine.stat.skip_link = skipLink;
     await s.run("[button graphic=a.png target=*picked name=b]\n[s]\n*picked\n[s]");
-    s.kag.stat.is_skip = true;
+    s.engine.stat.is_skip = true;
     el(".b").click();
-    expect(s.kag.stat.is_skip).toBe(skipping);
+    expect(s.engine.stat.is_skip).toBe(skipping);
   });
 });
 
@@ -168,7 +168,7 @@ describe("fix buttons", () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     await s.run(CONFIG_SCREEN);
     const f = el(".f");
-    expect(f.parentElement).toBe(s.kag.layer.stageRoot());
+    expect(f.parentElement).toBe(s.engine.layer.stageRoot());
     expect(f.classList.contains("fixlayer")).toBe(true);
 
     f.click();
@@ -179,9 +179,9 @@ describe("fix buttons", () => {
 
     el(".o").click();
     expect(s.said).toEqual(["sub", "back"]);
-    expect(s.kag.stat.is_strong_stop).toBe(true);
-    expect(currentTag(s.kag)).toBe("s");
-    expect(s.kag.stat.stack.call).toEqual([]);
+    expect(s.engine.stat.is_strong_stop).toBe(true);
+    expect(currentTag(s.engine)).toBe("s");
+    expect(s.engine.stat.stack.call).toEqual([]);
 
     f.click();
     expect(s.said).toEqual(["sub", "back", "sub"]);
@@ -198,18 +198,18 @@ describe("fix buttons", () => {
 describe("role buttons", () => {
   test("save is ignored while text is typed, and at [l] opens the save screen and stops auto mode", async () => {
     const s = await stage();
-    const displaySave = vi.spyOn(s.kag.menu, "displaySave").mockImplementation(() => {});
+    const displaySave = vi.spyOn(s.engine.menu, "displaySave").mockImplementation(() => {});
     await s.run("[button role=save graphic=button/save.png name=r]\nabcdefghij[l]");
-    expect(s.kag.stat.is_adding_text).toBe(true);
+    expect(s.engine.stat.is_adding_text).toBe(true);
     el(".r").click();
     expect(displaySave).not.toHaveBeenCalled();
 
     await vi.advanceTimersByTimeAsync(1000);
-    expect(currentTag(s.kag)).toBe("l");
-    s.kag.stat.is_auto = true;
+    expect(currentTag(s.engine)).toBe("l");
+    s.engine.stat.is_auto = true;
     el(".r").click();
     expect(displaySave).toHaveBeenCalledTimes(1);
-    expect(s.kag.stat.is_auto).toBe(false);
+    expect(s.engine.stat.is_auto).toBe(false);
     expect(el(".r").classList.contains("fixlayer")).toBe(true);
   });
 
@@ -217,24 +217,24 @@ describe("role buttons", () => {
     const s = await stage();
     await s.run("[button role=auto graphic=button/auto.png name=r]\n[l]\n[l]");
     el(".r").click();
-    expect(s.kag.stat.is_auto).toBe(true);
+    expect(s.engine.stat.is_auto).toBe(true);
     el(".r").click();
-    expect(s.kag.stat.is_auto).toBe(false);
+    expect(s.engine.stat.is_auto).toBe(false);
   });
 
   test("window hides the message window together with the fix buttons", async () => {
     const s = await stage();
     await s.run("[button role=window graphic=button/window.png name=r]\n[l]");
     el(".r").click();
-    expect(s.kag.stat.is_hide_message).toBe(true);
-    expect(s.kag.layer.getLayer("message0", "fore")!.style.display).toBe("none");
+    expect(s.engine.stat.is_hide_message).toBe(true);
+    expect(s.engine.layer.getLayer("message0", "fore")!.style.display).toBe("none");
     expect(el(".r").style.display).toBe("none");
   });
 
   test("sleepgame leaves the button and pauses the game once, with next false", async () => {
     const s = await stage();
     const sleeps: unknown[] = [];
-    Object.assign(s.kag.ftag.master_tag, { sleepgame: { start: (_k: Engine, pm: unknown) => sleeps.push(pm) } });
+    Object.assign(s.engine.ftag.master_tag, { sleepgame: { start: (_k: Engine, pm: unknown) => sleeps.push(pm) } });
     await s.run("[button role=sleepgame graphic=c.png enterimg=c2.png target=*config name=r]\n[s]");
     const r = el(".r") as HTMLImageElement;
     r.dispatchEvent(new MouseEvent("mouseenter"));
@@ -257,7 +257,7 @@ describe("choice links", () => {
   test("carry their colour style and shape, or a picture instead", async () => {
     const s = await stage();
     // Spaces inside quoted values vanish, so the style and shape come from a variable.
-    s.kag.stat.f.style = "blue bigrounded";
+    s.engine.stat.f.style = "blue bigrounded";
     await s.run("[glink text=A color=&f.style name=a x=1]\n[glink text=B graphic=g.png name=b x=1]\n[s]");
     expect(Array.from(el(".a").classList)).toEqual(expect.arrayContaining(["glink_button", "blue", "bigrounded"]));
     expect(el(".b").className).toContain("button_graphic");
@@ -269,20 +269,20 @@ describe("choice links", () => {
     const s = await stage();
     const peek: TagTable = {
       peek: {
-        start(kag) {
-          const free = kag.layer.getFreeLayer();
-          s.said.push(`${free.children.length} left, window "${kag.getMessageInnerLayer()!.textContent}"`);
-          kag.ftag.nextOrder();
+        start(engine) {
+          const free = engine.layer.getFreeLayer();
+          s.said.push(`${free.children.length} left, window "${engine.getMessageInnerLayer()!.textContent}"`);
+          engine.ftag.nextOrder();
         },
       },
     };
-    Object.assign(s.kag.ftag.master_tag, peek);
+    Object.assign(s.engine.ftag.master_tag, peek);
     await s.run(
       "Which?\n[glink text=Yes target=*yes name=yes]\n[glink text=No target=*no name=no]\n" +
         "[button graphic=a.png target=*no]\n[s]\n*yes\n[peek]\n[say text=yes]\n[s]\n*no\n[say text=no]\n[s]",
     );
     await vi.advanceTimersByTimeAsync(1000);
-    expect(s.kag.layer.getFreeLayer().children).toHaveLength(3);
+    expect(s.engine.layer.getFreeLayer().children).toHaveLength(3);
     el(".yes").click();
     expect(s.said).toEqual(['0 left, window ""', "yes"]);
   });
@@ -302,10 +302,10 @@ describe("clickable areas", () => {
     await s.run(
       "[clickable width=100 height=50 x=10 y=20 border=1px:solid:red color=0x00ff00 mouseopacity=255 target=*a]\n[s]",
     );
-    const area = s.kag.layer.getFreeLayer().lastElementChild as HTMLElement;
+    const area = s.engine.layer.getFreeLayer().lastElementChild as HTMLElement;
     expect(area.style.border).toBe("1px solid red");
     expect([area.style.left, area.style.top, area.style.width, area.style.height]).toEqual(["10px", "20px", "100px", "50px"]);
-    expect(s.kag.layer.getFreeLayer().style.zIndex).toBe("9999999");
+    expect(s.engine.layer.getFreeLayer().style.zIndex).toBe("9999999");
     expect(Number(area.style.opacity)).toBeCloseTo(140 / 255);
     area.dispatchEvent(new MouseEvent("mouseenter"));
     expect(area.style.opacity).toBe("1");
@@ -316,9 +316,9 @@ describe("clickable areas", () => {
   test("at [s] empty the free layer and jump", async () => {
     const s = await stage();
     await s.run("[clickable width=100 height=50 target=*a]\n[s]\n*a\n[say text=a]\n[s]");
-    (s.kag.layer.getFreeLayer().lastElementChild as HTMLElement).click();
+    (s.engine.layer.getFreeLayer().lastElementChild as HTMLElement).click();
     expect(s.said).toEqual(["a"]);
-    expect(s.kag.layer.getFreeLayer().children).toHaveLength(0);
+    expect(s.engine.layer.getFreeLayer().children).toHaveLength(0);
   });
 });
 
@@ -332,12 +332,12 @@ describe("links in the message text", () => {
     const link = el('[data-event-tag="link"]');
     expect(link.textContent).toBe("here");
     // The run after the link is still being typed.
-    expect(s.kag.stat.is_adding_text).toBe(true);
+    expect(s.engine.stat.is_adding_text).toBe(true);
     link.click();
     expect(s.said).toEqual([]);
 
     await vi.advanceTimersByTimeAsync(1000);
-    expect(currentTag(s.kag)).toBe("l");
+    expect(currentTag(s.engine)).toBe("l");
     link.click();
     expect(s.said).toEqual(["a"]);
   });
@@ -351,7 +351,7 @@ describe("links in the message text", () => {
     await vi.advanceTimersByTimeAsync(1000);
     const link = el('[data-event-tag="link"]');
     vi.spyOn(link, "getClientRects").mockReturnValue([new DOMRect(100, 500, 60, 30)] as unknown as DOMRectList);
-    s.kag.layer.layer_event.dispatchEvent(new MouseEvent("click", { bubbles: true, clientX: x, clientY: 510 }));
+    s.engine.layer.layer_event.dispatchEvent(new MouseEvent("click", { bubbles: true, clientX: x, clientY: 510 }));
     expect(s.said).toEqual(expected);
   });
 });
@@ -365,9 +365,9 @@ describe("after a capture and rebuild of the layers", () => {
   ])("%s reacts as a new one, once", async (_, tag) => {
     const s = await stage();
     await s.run(`${tag}\n[s]\n*a\n[say text=a]\n[s]`);
-    const before = s.kag.layer.stageRoot().querySelector(".event-setting-element");
-    rebuild(s.kag, 2);
-    const after = s.kag.layer.stageRoot().querySelector<HTMLElement>(".event-setting-element")!;
+    const before = s.engine.layer.stageRoot().querySelector(".event-setting-element");
+    rebuild(s.engine, 2);
+    const after = s.engine.layer.stageRoot().querySelector<HTMLElement>(".event-setting-element")!;
     expect(after).not.toBe(before);
     after.click();
     expect(s.said).toEqual(["a"]);
@@ -377,21 +377,21 @@ describe("after a capture and rebuild of the layers", () => {
     const s = await stage();
     await s.run("[link target=*a]here[endlink][s]\n*a\n[say text=a]\n[s]");
     await vi.advanceTimersByTimeAsync(1000);
-    rebuild(s.kag);
+    rebuild(s.engine);
     el('[data-event-tag="link"]').click();
     expect(s.said).toEqual(["a"]);
   });
 
   test("a button that was already used is fresh again, and preexp is read anew", async () => {
     const s = await stage();
-    s.kag.stat.f.v = 1;
+    s.engine.stat.f.v = 1;
     await s.run('[button graphic=a.png target=*a name=it exp="f.got = preexp" preexp="f.v"]\n[s]\n*a\n[s]');
     el(".it").click();
-    expect(s.kag.stat.f.got).toBe(1);
-    s.kag.stat.f.v = 2;
-    s.kag.ftag.startTag("s", {});
-    rebuild(s.kag);
+    expect(s.engine.stat.f.got).toBe(1);
+    s.engine.stat.f.v = 2;
+    s.engine.ftag.startTag("s", {});
+    rebuild(s.engine);
     el(".it").click();
-    expect(s.kag.stat.f.got).toBe(2);
+    expect(s.engine.stat.f.got).toBe(2);
   });
 });

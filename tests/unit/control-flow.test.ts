@@ -17,7 +17,7 @@ async function game(options: StartOptions = {}): Promise<Run> {
   const g = await startGame({ ...options, scenarios: { "first.ks": "", ...options.scenarios } });
   const shown: string[] = [];
   const probed: TagParams[] = [];
-  Object.assign(g.kag.ftag.master_tag, transcriptTags((pm) => shown.push(String(pm.val)), probed));
+  Object.assign(g.engine.ftag.master_tag, transcriptTags((pm) => shown.push(String(pm.val)), probed));
   return { g, shown, probed };
 }
 
@@ -57,7 +57,7 @@ describe("if blocks", () => {
   ])("%s", async (_, scenario, expected) => {
     const { g, shown } = await run(scenario, debug);
     expect(shown).toEqual(expected);
-    expect(g.kag.stat.stack.if).toEqual([]);
+    expect(g.engine.stat.stack.if).toEqual([]);
     expect(g.messages).toEqual([]);
   });
 
@@ -70,13 +70,13 @@ describe("if blocks", () => {
   test("skipped records do not run, but their conditions are still evaluated", async () => {
     const { g, shown } = await run('[if exp="false"]\n[eval exp="f.ran=true" cond="f.seen=1"]\nX\n[endif]\nY');
     expect(shown).toEqual(["Y"]);
-    expect(g.kag.stat.f).toEqual({ seen: 1 });
+    expect(g.engine.stat.f).toEqual({ seen: 1 });
   });
 
   test("a jump out of an open block leaves its entry on the stack", async () => {
     const { g, shown } = await run('[if exp="true"]\n[jump target=*out]\n[endif]\n*out\nA');
     expect(shown).toEqual(["A"]);
-    expect(g.kag.stat.stack.if).toEqual([true]);
+    expect(g.engine.stat.stack.if).toEqual([true]);
   });
 });
 
@@ -101,8 +101,8 @@ describe("blocks that are never closed", () => {
     const { g, shown } = await run(opening + "\n" + filler(2100), debug);
     expect(g.messages).toEqual(["Error:a.ks:1行目:" + message]);
     expect(shown).toEqual([]);
-    expect(g.kag.ftag.current_order_index).toBe(scanner + 2000);
-    expect(g.kag.tmp.checking_macro).toBe(false);
+    expect(g.engine.ftag.current_order_index).toBe(scanner + 2000);
+    expect(g.engine.tmp.checking_macro).toBe(false);
   });
 
   test.each([
@@ -126,9 +126,9 @@ describe("call and return", () => {
 
   test("a called file runs from its top and returns after the call", async () => {
     const r = await game({ scenarios: { "sub.ks": "S\n[probe]\n[return]\nnever" } });
-    r.g.kag.ftag.master_tag.probe!.start = (kag) => {
-      r.probed.push(structuredClone(kag.stat.stack.call[0]!));
-      kag.ftag.nextOrder();
+    r.g.engine.ftag.master_tag.probe!.start = (engine) => {
+      r.probed.push(structuredClone(engine.stat.stack.call[0]!));
+      engine.ftag.nextOrder();
     };
     await play(r.g, "a.ks", "A\n[call storage=sub.ks]\nB");
     expect(r.shown).toEqual(["A", "S", "B"]);
@@ -140,8 +140,8 @@ describe("call and return", () => {
         caller: { storage: "sub.ks", countpage: true, auto_next: "yes" },
       },
     ]);
-    expect(r.g.kag.stat.stack.call).toEqual([]);
-    expect(r.g.kag.stat.current_scenario).toBe("a.ks");
+    expect(r.g.engine.stat.stack.call).toEqual([]);
+    expect(r.g.engine.stat.current_scenario).toBe("a.ks");
   });
 
   test.each([
@@ -152,10 +152,10 @@ describe("call and return", () => {
   ])("auto_next=%s", async (autoNext, atReturn, strong, afterClick) => {
     const { g, shown } = await run(`A\n[call storage=sub.ks auto_next=${autoNext}]\nB`, sub);
     expect(shown).toEqual(atReturn);
-    expect(g.kag.stat.is_strong_stop).toBe(strong);
-    expect(g.kag.layer.isEventLayerShown()).toBe(autoNext === "no");
+    expect(g.engine.stat.is_strong_stop).toBe(strong);
+    expect(g.engine.layer.isEventLayerShown()).toBe(autoNext === "no");
     if (autoNext !== "yes") {
-      g.kag.ftag.nextOrder();
+      g.engine.ftag.nextOrder();
       expect(shown).toEqual(afterClick);
     }
   });
@@ -178,7 +178,7 @@ describe("call and return", () => {
   ])("a call to %s returns after the call", async (_, scenario, scenarios, expected) => {
     const { g, shown } = await run(scenario, { scenarios });
     expect(shown).toEqual(expected);
-    expect(g.kag.stat.stack.call).toEqual([]);
+    expect(g.engine.stat.stack.call).toEqual([]);
   });
 
   test("return without a pending call is reported (debug only) and the story rests", async () => {
@@ -191,13 +191,13 @@ describe("call and return", () => {
 
   test("a page clear due when make.ks is called waits until make.ks returns", async () => {
     const { g } = await game({ scenarios: { "make.ks": '[eval exp="f.during=OV.getMessageInnerLayer().innerHTML"]\n[return]' } });
-    const inner = g.kag.getMessageInnerLayer()!;
+    const inner = g.engine.getMessageInnerLayer()!;
     inner.innerHTML = "<p>old page</p>";
-    g.kag.stat.flag_ref_page = true;
+    g.engine.stat.flag_ref_page = true;
     await play(g, "a.ks", '[call storage=make.ks]\n[eval exp="f.after=OV.getMessageInnerLayer().innerHTML"]');
-    expect(g.kag.stat.f).toEqual({ during: "<p>old page</p>", after: "" });
-    expect(g.kag.stat.flag_ref_page).toBe(false);
-    expect(g.kag.tmp.loading_make_ref).toBe(false);
+    expect(g.engine.stat.f).toEqual({ during: "<p>old page</p>", after: "" });
+    expect(g.engine.stat.flag_ref_page).toBe(false);
+    expect(g.engine.tmp.loading_make_ref).toBe(false);
   });
 });
 
@@ -212,7 +212,7 @@ describe("macros", () => {
     const { g, shown } = await run(scenario, debug);
     expect(shown).toEqual(expected);
     expect(g.messages).toEqual(messages);
-    expect(g.kag.stat.stack.macro).toEqual([]);
+    expect(g.engine.stat.stack.macro).toEqual([]);
   });
 
   test("a macro defined in another file runs there, its labels are that file's, and it returns", async () => {
@@ -221,7 +221,7 @@ describe("macros", () => {
       scenarios: { "macros.ks": macros },
     });
     expect(shown).toEqual(["A", "body", "B", "not this one"]);
-    expect(g.kag.stat.current_scenario).toBe("a.ks");
+    expect(g.engine.stat.current_scenario).toBe("a.ks");
   });
 
   test("a macro invoked in a macro sees its own parameters; mp is restored as each ends", async () => {
@@ -241,7 +241,7 @@ describe("macros", () => {
         note("after"),
       ].join("\n"),
     );
-    expect(g.kag.stat.f.log).toEqual(['outer:{"a":"1"}', 'inner:{"c":"1"}', 'back:{"a":"1"}', "after:{}"]);
+    expect(g.engine.stat.f.log).toEqual(['outer:{"a":"1"}', 'inner:{"c":"1"}', 'back:{"a":"1"}', "after:{}"]);
   });
 });
 
@@ -250,18 +250,18 @@ describe("script blocks", () => {
     const { g, shown } = await run(
       ['[iscript]', "f.a = 1;", "var list = [1, 2];", "sf.count = list.length;", "[endscript]", "A"].join("\n"),
     );
-    expect(g.kag.stat.f).toEqual({ a: 1 });
+    expect(g.engine.stat.f).toEqual({ a: 1 });
     expect(shown).toEqual(["A"]);
-    const stored = localStorage.getItem(g.kag.config.projectID + "_sf");
+    const stored = localStorage.getItem(g.engine.config.projectID + "_sf");
     expect(stored).not.toBeNull();
-    expect(JSON.parse(g.kag.storage.getStorageWeb(g.kag.config.projectID + "_sf")!)).toMatchObject({ count: 2 });
-    expect(g.kag.stat.is_script).toBe(false);
-    expect(g.kag.stat.buff_script).toBe("");
+    expect(JSON.parse(g.engine.storage.getStorageWeb(g.engine.config.projectID + "_sf")!)).toMatchObject({ count: 2 });
+    expect(g.engine.stat.is_script).toBe(false);
+    expect(g.engine.stat.buff_script).toBe("");
   });
 
   test("an emb line inside a script block adds its value to the script", async () => {
     const { g, shown } = await run(['[iscript]', "f.v =", '@emb exp="40+2"', ";", "[endscript]"].join("\n"));
-    expect(g.kag.stat.f).toEqual({ v: 42 });
+    expect(g.engine.stat.f).toEqual({ v: 42 });
     expect(shown).toEqual([]);
   });
 
@@ -270,7 +270,7 @@ describe("script blocks", () => {
     ["goes on once the script resumes it", "f.a = 1; OV.ftag.nextOrder();", ["A"]],
   ])("[endscript stop=true] %s", async (_, line, expected) => {
     const { g, shown } = await run(`[iscript]\n${line}\n[endscript stop=true]\nA\n[s]`);
-    expect(g.kag.stat.f).toEqual({ a: 1 });
+    expect(g.engine.stat.f).toEqual({ a: 1 });
     expect(shown).toEqual(expected);
   });
 
@@ -279,7 +279,7 @@ describe("script blocks", () => {
     const { g, shown } = await run("[iscript]\nf.no.such = 1;\n[endscript]\nA", debug);
     expect(shown).toEqual([]);
     expect(g.messages).toEqual(["Error:a.ks:3行目:エラーが発生しました"]);
-    expect(g.kag.stat.is_script).toBe(false);
+    expect(g.engine.stat.is_script).toBe(false);
   });
 });
 
@@ -288,7 +288,7 @@ describe("markup blocks", () => {
     const { g, shown } = await run(
       ['[html top=10 left=20 name="note, wide"]', "<b>bold</b>", "@emb exp=\"'!'\"", "[endhtml]", "A"].join("\n"),
     );
-    const free = g.kag.layer.getFreeLayer();
+    const free = g.engine.layer.getFreeLayer();
     const block = free.lastElementChild as HTMLElement;
     expect(block.innerHTML).toBe("<b>bold</b>!");
     expect(Array.from(block.classList)).toEqual(["note", "wide"]);
@@ -296,13 +296,13 @@ describe("markup blocks", () => {
     expect(free.style.zIndex).toBe("9999999");
     expect(free.style.display).not.toBe("none");
     expect(shown).toEqual(["A"]);
-    expect(g.kag.stat.is_html).toBe(false);
-    expect(g.kag.stat.map_html).toEqual({});
+    expect(g.engine.stat.is_html).toBe(false);
+    expect(g.engine.stat.map_html).toEqual({});
   });
 
   test("a block without a position or names sits at the corner", async () => {
     const { g } = await run("[html]\nx\n[endhtml]");
-    const block = g.kag.layer.getFreeLayer().lastElementChild as HTMLElement;
+    const block = g.engine.layer.getFreeLayer().lastElementChild as HTMLElement;
     expect([block.className, block.style.left, block.style.top, block.textContent]).toEqual(["", "0px", "0px", "x"]);
   });
 });
@@ -313,7 +313,7 @@ describe("loadjs", () => {
     const { g, shown } = await run('[loadjs storage=lib.js]\n[eval exp="f.after=f.loaded&&answerFromFile()"]\nA', {
       files: { "data/others/lib.js": script },
     });
-    expect(g.kag.stat.f).toEqual({ loaded: true, after: 42 });
+    expect(g.engine.stat.f).toEqual({ loaded: true, after: 42 });
     expect(shown).toEqual(["A"]);
     delete (globalThis as Record<string, unknown>).answerFromFile;
   });

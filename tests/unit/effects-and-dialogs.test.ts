@@ -2,7 +2,7 @@ import { describe, expect, test, vi } from "vitest";
 import { alert, confirm } from "../../src/core/dialog";
 import { preloadImgCallback } from "../../src/core/preload-images";
 import { trans, transMethodName } from "../../src/core/trans";
-import { bindClick } from "../../src/input/tap";
+import { bindClick } from "../../src/core/tap";
 import { startGame } from "./support/game";
 
 function endAnimation(el: HTMLElement): void {
@@ -75,11 +75,11 @@ describe("in-stage dialogs", () => {
   });
 
   test("a click on a dialog never reaches the page-wide handler", async () => {
-    const { kag } = await startGame({ scenarios: { "first.ks": "" } });
-    kag.stat.is_skip = true;
+    const { engine } = await startGame({ scenarios: { "first.ks": "" } });
+    engine.stat.is_skip = true;
     alert("x");
     document.querySelector<HTMLElement>(".orvel_dialog_ok")!.click();
-    expect(kag.stat.is_skip).toBe(true);
+    expect(engine.stat.is_skip).toBe(true);
   });
 });
 
@@ -107,19 +107,19 @@ describe("touch as click on phones", () => {
 
 describe("preloading the pictures of an element", () => {
   test("calls back once after every picture has loaded or failed, and at once for none", async () => {
-    const { kag } = await startGame({ scenarios: { "first.ks": "" } });
+    const { engine } = await startGame({ scenarios: { "first.ks": "" } });
     const loads: Array<() => void> = [];
-    vi.spyOn(kag, "preload").mockImplementation((_src, done) => void loads.push(done!));
+    vi.spyOn(engine, "preload").mockImplementation((_src, done) => void loads.push(done!));
     const box = document.createElement("div");
     box.innerHTML = '<img src="a.png"><p><img src="b.png"></p>';
     const done = vi.fn();
-    preloadImgCallback(box, done, kag);
+    preloadImgCallback(box, done, engine);
     loads[0]!();
     expect(done).not.toHaveBeenCalled();
     loads[1]!();
     expect(done).toHaveBeenCalledOnce();
     const none = vi.fn();
-    preloadImgCallback(document.createElement("div"), none, kag);
+    preloadImgCallback(document.createElement("div"), none, engine);
     expect(none).toHaveBeenCalledOnce();
   });
 });

@@ -10,9 +10,9 @@ let observer: MutationObserver | undefined;
 
 const probeTags: TagTable = {
   say: {
-    start(kag) {
+    start(engine) {
       reached.push(Date.now() - startedAt);
-      kag.ftag.nextOrder();
+      engine.ftag.nextOrder();
     },
   },
 };
@@ -35,9 +35,9 @@ function playNamedAnimations(): void {
 
 async function stage(config: Record<string, string> = {}): Promise<TestGame> {
   const g = await startGame({ scenarios: { "first.ks": "" }, config });
-  Object.assign(g.kag.ftag.master_tag, imageTags, probeTags);
+  Object.assign(g.engine.ftag.master_tag, imageTags, probeTags);
   // Pictures "load" on the next turn, as they would from a cache.
-  vi.spyOn(g.kag, "preload").mockImplementation((_src, done) => void setTimeout(() => done?.(), 0));
+  vi.spyOn(g.engine, "preload").mockImplementation((_src, done) => void setTimeout(() => done?.(), 0));
   playNamedAnimations();
   return g;
 }
@@ -60,8 +60,8 @@ async function runToRest(g: TestGame, scenario: string): Promise<number[]> {
   return reached;
 }
 
-const fore = (g: TestGame, layer: string): HTMLElement => g.kag.layer.getLayer(layer, "fore")!;
-const back = (g: TestGame, layer: string): HTMLElement => g.kag.layer.getLayer(layer, "back")!;
+const fore = (g: TestGame, layer: string): HTMLElement => g.engine.layer.getLayer(layer, "fore")!;
+const back = (g: TestGame, layer: string): HTMLElement => g.engine.layer.getLayer(layer, "back")!;
 const shown = (el: Element): boolean => (el as HTMLElement).style.display !== "none";
 const blends = (): HTMLElement[] => Array.from(document.querySelectorAll<HTMLElement>(".blendlayer"));
 
@@ -123,15 +123,15 @@ describe("every tag goes on exactly once", () => {
   test("a tag issued with stop true never moves the runner", async () => {
     const g = await stage();
     await run(g, "[say]");
-    const index = g.kag.ftag.current_order_index;
+    const index = g.engine.ftag.current_order_index;
     for (const loop of ["true", "false"]) {
-      g.kag.ftag.startTag("layermode_movie", { video: "v.webm", loop, wait: "true", stop: "true", time: 10 });
+      g.engine.ftag.startTag("layermode_movie", { video: "v.webm", loop, wait: "true", stop: "true", time: 10 });
     }
     await vi.advanceTimersByTimeAsync(100);
     for (const video of Array.from(document.querySelectorAll("video"))) video.dispatchEvent(new Event("ended"));
     await vi.advanceTimersByTimeAsync(100);
     expect(reached).toEqual([0]);
-    expect(g.kag.ftag.current_order_index).toBe(index);
+    expect(g.engine.ftag.current_order_index).toBe(index);
   });
 });
 
@@ -143,7 +143,7 @@ describe("skip mode", () => {
     ["quake keeps its time", "[quake time=300]", 300],
   ])("%s", async (_, scenario, at) => {
     const g = await stage({ skipEffectIgnore: "true" });
-    g.kag.stat.is_skip = true;
+    g.engine.stat.is_skip = true;
     expect(await runToRest(g, scenario)).toEqual([at]);
   });
 });
@@ -154,12 +154,12 @@ describe("transitions", () => {
     await run(g, "[backlay]\n[image layer=base page=back storage=x.png]\n[trans layer=base time=2000]\n[wt]\n[say]");
     const during = back(g, "base");
     expect(shown(during)).toBe(true);
-    expect(g.kag.stat.is_trans).toBe(true);
+    expect(g.engine.stat.is_trans).toBe(true);
     await vi.advanceTimersByTimeAsync(1999);
     expect(reached).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(reached).toEqual([2000]);
-    expect(g.kag.stat.is_trans).toBe(false);
+    expect(g.engine.stat.is_trans).toBe(false);
     expect(fore(g, "base")).toBe(during);
     expect(fore(g, "base").style.backgroundImage).toBe('url("./data/bgimage/x.png")');
     expect(shown(fore(g, "base"))).toBe(true);
@@ -171,7 +171,7 @@ describe("transitions", () => {
     const g = await stage();
     await run(g, "[backlay]\n[layopt layer=message0 page=back visible=false]\n[trans layer=message0 time=1000]\n[wt]\n[say]");
     expect(reached).toEqual([0]);
-    expect(g.kag.stat.is_trans).toBe(false);
+    expect(g.engine.stat.is_trans).toBe(false);
     expect(shown(fore(g, "message0"))).toBe(false);
     expect(fore(g, "message0").getAttribute("l_visible")).toBe("false");
   });
@@ -181,7 +181,7 @@ describe("transitions", () => {
     await run(g, "[trans layer=9 time=500]\n[say]");
     expect(reached).toEqual([]);
     expect(failures).toHaveBeenCalled();
-    expect(g.kag.stat.is_trans).toBe(false);
+    expect(g.engine.stat.is_trans).toBe(false);
   });
 });
 
@@ -195,7 +195,7 @@ describe("background changes", () => {
     expect(old.nextElementSibling).toBe(page);
     expect(page.style.backgroundImage).toBe('url("./data/bgimage/a.png")');
     expect(page.classList.contains("animated")).toBe(true);
-    expect([g.kag.stat.is_stop, g.kag.layer.isEventLayerShown()]).toEqual([true, false]);
+    expect([g.engine.stat.is_stop, g.engine.layer.isEventLayerShown()]).toEqual([true, false]);
     await vi.advanceTimersByTimeAsync(1000);
     expect(reached).toEqual([1000]);
     expect(old.isConnected).toBe(false);
@@ -265,7 +265,7 @@ describe("pictures", () => {
   test("graph puts a picture after the text of the current run, opening one in an empty window", async () => {
     const g = await stage();
     await run(g, "[graph storage=heart.png]");
-    const span = g.kag.getMessageCurrentSpan()!;
+    const span = g.engine.getMessageCurrentSpan()!;
     expect(span.innerHTML).toBe('<img src="./data/image/heart.png">');
     span.insertAdjacentText("beforeend", "ね");
     await run(g, "[graph storage=http://example.com/star.png]");
@@ -276,7 +276,7 @@ describe("pictures", () => {
 describe("layopt", () => {
   test("visibility, position and opacity of a page, the current message layer and the fix elements", async () => {
     const g = await stage();
-    const root = g.kag.layer.stageRoot();
+    const root = g.engine.layer.stageRoot();
     for (let i = 0; i < 2; i++) {
       const button = document.createElement("div");
       button.className = "fixlayer";
@@ -288,7 +288,7 @@ describe("layopt", () => {
     expect([shown(fore(g, "1")), fore(g, "1").getAttribute("l_visible")]).toEqual([true, "true"]);
     expect([shown(back(g, "message1")), back(g, "message1").getAttribute("l_visible")]).toEqual([false, "true"]);
 
-    g.kag.stat.current_layer = "message1";
+    g.engine.stat.current_layer = "message1";
     await run(g, "[layopt layer=message page=back visible=true]");
     expect([shown(fore(g, "message1")), fore(g, "message1").getAttribute("l_visible")]).toEqual([true, "true"]);
     await run(g, "[layopt layer=message visible=false]");
@@ -304,7 +304,7 @@ describe("quake", () => {
     ["[quake time=300 hmax=20 count=2]", swings(2, "-20px 0px", "20px 0px")],
   ])("%s shakes the stage from rest and back to rest", async (scenario, expected) => {
     const g = await stage();
-    const animate = vi.spyOn(g.kag.layer.stageRoot(), "animate");
+    const animate = vi.spyOn(g.engine.layer.stageRoot(), "animate");
     await run(g, scenario);
     const [keyframes, options] = animate.mock.calls[0]!;
     expect((keyframes as Array<{ translate: string }>).map((frame) => frame.translate)).toEqual(expected);
@@ -316,11 +316,11 @@ describe("blend layers", () => {
   test("a colour or picture box lies over the stage in its mode and fades in after its picture has loaded", async () => {
     const g = await stage();
     const loading: Array<() => void> = [];
-    vi.mocked(g.kag.preload).mockImplementation((_src, done) => void loading.push(done!));
+    vi.mocked(g.engine.preload).mockImplementation((_src, done) => void loading.push(done!));
     await run(g, "[layermode name=dusk mode=screen color=0xffffff opacity=102 graphic=x.png time=2000 wait=false]");
     const [box] = blends();
     expect(Array.from(box!.classList)).toEqual(["layer_blend_mode", "blendlayer", "layer_blend_dusk"]);
-    expect(box!.parentElement).toBe(g.kag.layer.stageRoot());
+    expect(box!.parentElement).toBe(g.engine.layer.stageRoot());
     expect(box!.style).toMatchObject({ zIndex: "10", mixBlendMode: "screen", backgroundColor: "#ffffff", backgroundRepeat: "repeat" });
     expect(box!.style.backgroundImage).toBe('url("./data/image/x.png")');
     expect(shown(box!)).toBe(false);
@@ -373,10 +373,10 @@ describe("blend layers", () => {
     await run(g, TWO_BLENDS + "[layermode_movie name=glow video=v.webm wait=true time=100]\n[say]");
     await vi.advanceTimersByTimeAsync(100);
     expect(reached).toEqual([100]);
-    const index = g.kag.ftag.current_order_index;
+    const index = g.engine.ftag.current_order_index;
     const old = document.querySelector("video")!;
 
-    g.kag.layer.setLayerHtml(g.kag.layer.getLayeyHtml());
+    g.engine.layer.setLayerHtml(g.engine.layer.getLayeyHtml());
     await vi.advanceTimersByTimeAsync(100);
 
     const videos = Array.from(document.querySelectorAll("video"));
@@ -387,6 +387,6 @@ describe("blend layers", () => {
     expect(JSON.parse(videos[0]!.getAttribute("data-video-pm")!)).toMatchObject({ stop: "true", wait: "true" });
     expect(blends().map((el) => el.classList[2])).toEqual(["layer_blend_one", "layer_blend_two", "layer_blend_glow"]);
     expect(reached).toEqual([100]);
-    expect(g.kag.ftag.current_order_index).toBe(index);
+    expect(g.engine.ftag.current_order_index).toBe(index);
   });
 });

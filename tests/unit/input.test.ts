@@ -5,7 +5,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { describe, expect, test, vi } from "vitest";
 import type { Engine } from "../../src/core/engine";
-import { isShown } from "../../src/stage/visibility";
+import { isShown } from "../../src/core/visibility";
 import type { TagTable } from "../../src/script/tag-definition";
 import { play, settle, startGame, type StartOptions, type TestGame } from "./support/game";
 
@@ -20,21 +20,21 @@ function gameKeyConfig(): unknown {
 function inputTestTags(said: string[]): TagTable {
   return {
     mark: {
-      start(kag, pm) {
+      start(engine, pm) {
         said.push(String(pm.t));
-        kag.ftag.nextOrder();
+        engine.ftag.nextOrder();
       },
     },
     typing: {
       cw: true,
-      start(kag) {
-        kag.stat.is_adding_text = true;
+      start(engine) {
+        engine.stat.is_adding_text = true;
       },
     },
     msg: {
-      start(kag, pm) {
-        kag.stat.current_message_str = "x".repeat(Number(pm.n));
-        kag.ftag.nextOrder();
+      start(engine, pm) {
+        engine.stat.current_message_str = "x".repeat(Number(pm.n));
+        engine.ftag.nextOrder();
       },
     },
   };
@@ -60,7 +60,7 @@ async function inputGame(scenario: string, options: InputGameOptions = {}): Prom
   }
   const game = await startGame({ ...options, scenarios: { "first.ks": "", ...(options.scenarios ?? {}) } });
   const said: string[] = [];
-  Object.assign(game.kag.ftag.master_tag, inputTestTags(said));
+  Object.assign(game.engine.ftag.master_tag, inputTestTags(said));
   await play(game, "a.ks", scenario);
   return { ...game, said };
 }
@@ -113,21 +113,21 @@ function swipe(el: HTMLElement, dx: number, dy: number, fingers = 1): void {
   touchDown(el, fingers)(dx, dy);
 }
 
-function stage(kag: Engine): HTMLElement {
-  return kag.layer.layer_event;
+function stage(engine: Engine): HTMLElement {
+  return engine.layer.layer_event;
 }
 
-function click(kag: Engine): void {
-  stage(kag).click();
+function click(engine: Engine): void {
+  stage(engine).click();
 }
 
-function windowShown(kag: Engine): boolean {
-  return isShown(kag.layer.getLayer("message0")!);
+function windowShown(engine: Engine): boolean {
+  return isShown(engine.layer.getLayer("message0")!);
 }
 
 /** A menu screen as the system screens put it up: a close item in the shown menu layer. */
-function openMenuScreen(kag: Engine): HTMLElement {
-  const menu = kag.layer.layer_menu;
+function openMenuScreen(engine: Engine): HTMLElement {
+  const menu = engine.layer.layer_menu;
   const close = document.createElement("img");
   close.className = "menu_close";
   close.addEventListener("click", () => {
@@ -141,7 +141,7 @@ function openMenuScreen(kag: Engine): HTMLElement {
 const TWO_WAITS = "[l][mark t=a][l][mark t=b]";
 
 /** The inputs that are a stage click: they go on at a click wait and finish a run being typed. */
-const STAGE_CLICKS: Array<[string, (kag: Engine) => void]> = [
+const STAGE_CLICKS: Array<[string, (engine: Engine) => void]> = [
   ["a click", click],
   ["Enter", () => press(13)],
   ["the wheel turned down", () => wheel(120)],
@@ -149,120 +149,120 @@ const STAGE_CLICKS: Array<[string, (kag: Engine) => void]> = [
 
 describe("the stage click", () => {
   test.each(STAGE_CLICKS)("%s at a click wait goes on once", async (_, input) => {
-    const { kag, said } = await inputGame(TWO_WAITS);
-    input(kag);
+    const { engine, said } = await inputGame(TWO_WAITS);
+    input(engine);
     expect(said).toEqual(["a"]);
   });
 
   test.each(STAGE_CLICKS)("%s while a run is typed finishes it without going on", async (_, input) => {
-    const { kag, said } = await inputGame("[typing][mark t=a]");
-    input(kag);
-    expect(kag.stat.is_click_text).toBe(true);
-    input(kag);
+    const { engine, said } = await inputGame("[typing][mark t=a]");
+    input(engine);
+    expect(engine.stat.is_click_text).toBe(true);
+    input(engine);
     expect(said).toEqual([]);
   });
 
-  test.each<[string, string, (kag: Engine) => void]>([
-    ["the layer operation", "[l][mark t=a]", (kag) => kag.layer.hideMessageLayers()],
+  test.each<[string, string, (engine: Engine) => void]>([
+    ["the layer operation", "[l][mark t=a]", (engine) => engine.layer.hideMessageLayers()],
     ["Space", "[l][mark t=a]", () => press(32)],
     ["the right button", "[l][mark t=a]", () => mouseDown(2)],
     ["[hidemessage]", "[hidemessage][mark t=a]", () => {}],
   ])("a window hidden by %s takes one click to come back and a second to go on", async (_, scenario, hideWindow) => {
-    const { kag, said } = await inputGame(scenario);
-    hideWindow(kag);
-    expect(windowShown(kag)).toBe(false);
-    kag.stat.is_auto = true;
-    click(kag);
-    expect(windowShown(kag)).toBe(true);
+    const { engine, said } = await inputGame(scenario);
+    hideWindow(engine);
+    expect(windowShown(engine)).toBe(false);
+    engine.stat.is_auto = true;
+    click(engine);
+    expect(windowShown(engine)).toBe(true);
     expect(said).toEqual([]);
     // The click was used up on the stage, so it did not end auto mode either.
-    expect(kag.stat.is_auto).toBe(true);
-    click(kag);
+    expect(engine.stat.is_auto).toBe(true);
+    click(engine);
     expect(said).toEqual(["a"]);
-    expect(kag.stat.is_auto).toBe(false);
+    expect(engine.stat.is_auto).toBe(false);
   });
 
   test.each<[string, () => void]>([
     ["Space", () => press(32)],
     ["the right button", () => mouseDown(2)],
   ])("%s hides the window and shows it again without moving the story", async (_, toggle) => {
-    const { kag, said } = await inputGame(TWO_WAITS);
+    const { engine, said } = await inputGame(TWO_WAITS);
     toggle();
-    expect(windowShown(kag)).toBe(false);
-    expect(kag.stat.is_hide_message).toBe(true);
+    expect(windowShown(engine)).toBe(false);
+    expect(engine.stat.is_hide_message).toBe(true);
     toggle();
-    expect(windowShown(kag)).toBe(true);
-    expect(kag.stat.is_hide_message).toBe(false);
+    expect(windowShown(engine)).toBe(true);
+    expect(engine.stat.is_hide_message).toBe(false);
     expect(said).toEqual([]);
   });
 
   test("with no key configuration at all the stage click still goes on", async () => {
-    const { kag, said } = await inputGame(TWO_WAITS, { keyConfig: undefined });
-    click(kag);
+    const { engine, said } = await inputGame(TWO_WAITS, { keyConfig: undefined });
+    click(engine);
     expect(said).toEqual(["a"]);
   });
 });
 
 describe("touch gestures on phones", () => {
   test("the tap that ends a swipe is swallowed; the next tap goes on", async () => {
-    const { kag, said } = await inputGame(TWO_WAITS, { phone: true });
-    const backlog = vi.spyOn(kag.menu, "displayLog");
-    swipe(stage(kag), 0, -200);
+    const { engine, said } = await inputGame(TWO_WAITS, { phone: true });
+    const backlog = vi.spyOn(engine.menu, "displayLog");
+    swipe(stage(engine), 0, -200);
     expect(backlog).toHaveBeenCalledOnce();
     expect(said).toEqual([]);
-    tap(stage(kag));
+    tap(stage(engine));
     expect(said).toEqual(["a"]);
   });
 
   test("a swipe of two fingers names its own gesture, and neither finger's lift goes on", async () => {
     const tapsSeen = vi.fn();
-    const { kag, said } = await inputGame(TWO_WAITS, {
+    const { engine, said } = await inputGame(TWO_WAITS, {
       phone: true,
       keyConfig: { gesture: { swipe_left_1: { action: "auto" }, swipe_left_2: { action: "backlog" } } },
     });
-    const backlog = vi.spyOn(kag.menu, "displayLog");
-    stage(kag).addEventListener("click", tapsSeen);
-    swipe(stage(kag), -200, 10, 2);
+    const backlog = vi.spyOn(engine.menu, "displayLog");
+    stage(engine).addEventListener("click", tapsSeen);
+    swipe(stage(engine), -200, 10, 2);
     expect(backlog).toHaveBeenCalledOnce();
-    expect(kag.stat.is_auto).toBe(false);
+    expect(engine.stat.is_auto).toBe(false);
     expect(tapsSeen).toHaveBeenCalledOnce();
     expect(said).toEqual([]);
   });
 
   test("a movement too short to be a swipe is a tap", async () => {
-    const { kag, said } = await inputGame(TWO_WAITS, { phone: true });
-    const backlog = vi.spyOn(kag.menu, "displayLog");
-    swipe(stage(kag), 0, -20);
+    const { engine, said } = await inputGame(TWO_WAITS, { phone: true });
+    const backlog = vi.spyOn(engine.menu, "displayLog");
+    swipe(stage(engine), 0, -20);
     expect(backlog).not.toHaveBeenCalled();
     expect(said).toEqual(["a"]);
   });
 
   test("a touch held 2000 ms runs the hold gesture and its tap is swallowed; a shorter one is a tap", async () => {
     vi.useFakeTimers();
-    const { kag, said } = await inputGame("[l][mark t=a][l][mark t=b][l][mark t=c][s]", { phone: true });
-    let lift = touchDown(stage(kag));
+    const { engine, said } = await inputGame("[l][mark t=a][l][mark t=b][l][mark t=c][s]", { phone: true });
+    let lift = touchDown(stage(engine));
     await vi.advanceTimersByTimeAsync(1999);
     lift();
     expect(said).toEqual(["a"]);
-    expect(kag.stat.is_skip).toBe(false);
+    expect(engine.stat.is_skip).toBe(false);
 
-    lift = touchDown(stage(kag));
+    lift = touchDown(stage(engine));
     await vi.advanceTimersByTimeAsync(2000);
     // The game's hold gesture is "skip": it runs through the remaining waits.
-    expect(kag.stat.is_skip).toBe(true);
+    expect(engine.stat.is_skip).toBe(true);
     expect(said).toEqual(["a", "b", "c"]);
     lift();
-    expect(kag.key_mouse.is_swipe).toBe(false);
-    expect(kag.stat.is_skip).toBe(true);
+    expect(engine.key_mouse.is_swipe).toBe(false);
+    expect(engine.stat.is_skip).toBe(true);
   });
 
   test("a touch while skipping stops skipping and starts no hold", async () => {
     vi.useFakeTimers();
-    const { kag } = await inputGame("[l][mark t=a]", { phone: true });
-    const role = vi.spyOn(kag.key_mouse, "_role");
-    kag.stat.is_skip = true;
-    touchDown(stage(kag));
-    expect(kag.stat.is_skip).toBe(false);
+    const { engine } = await inputGame("[l][mark t=a]", { phone: true });
+    const role = vi.spyOn(engine.key_mouse, "_role");
+    engine.stat.is_skip = true;
+    touchDown(stage(engine));
+    expect(engine.stat.is_skip).toBe(false);
     await vi.advanceTimersByTimeAsync(3000);
     expect(role).not.toHaveBeenCalled();
   });
@@ -270,14 +270,14 @@ describe("touch gestures on phones", () => {
 
 describe("keys", () => {
   test("a key repeat and a second key pressed while one is held do nothing", async () => {
-    const { kag, said } = await inputGame("[l][mark t=a][l][mark t=b][l][mark t=c]");
+    const { engine, said } = await inputGame("[l][mark t=a][l][mark t=b][l][mark t=c]");
     key("keydown", 13);
     expect(said).toEqual(["a"]);
     key("keydown", 13, { repeat: true });
     key("keydown", 13);
     key("keydown", 32);
     expect(said).toEqual(["a"]);
-    expect(windowShown(kag)).toBe(true);
+    expect(windowShown(engine)).toBe(true);
     key("keyup", 13);
     key("keydown", 13);
     expect(said).toEqual(["a", "b"]);
@@ -285,25 +285,25 @@ describe("keys", () => {
 
   test.each([17, 91])("holding key %i starts skipping once and releasing it stops skipping", async (code) => {
     // Parked at a run being typed, a press of the skip key would toggle skipping off.
-    const { kag, said } = await inputGame(TWO_WAITS + "[typing]");
+    const { engine, said } = await inputGame(TWO_WAITS + "[typing]");
     key("keydown", code);
-    expect(kag.stat.is_skip).toBe(true);
+    expect(engine.stat.is_skip).toBe(true);
     expect(said).toEqual(["a", "b"]);
     // A repeat that arrives after another key came and went still toggles nothing.
     press(13);
     key("keydown", code, { repeat: true });
-    expect(kag.stat.is_skip).toBe(true);
+    expect(engine.stat.is_skip).toBe(true);
     key("keyup", code);
-    expect(kag.stat.is_skip).toBe(false);
+    expect(engine.stat.is_skip).toBe(false);
   });
 
   test("a skip key released in another window counts as released when this one loses focus", async () => {
-    const { kag, said } = await inputGame("[l][mark t=a][s]");
+    const { engine, said } = await inputGame("[l][mark t=a][s]");
     key("keydown", 17);
-    expect(kag.stat.is_skip).toBe(true);
+    expect(engine.stat.is_skip).toBe(true);
     window.dispatchEvent(new Event("blur"));
-    expect(kag.stat.is_skip).toBe(false);
-    expect(kag.key_mouse.is_keydown).toBe(false);
+    expect(engine.stat.is_skip).toBe(false);
+    expect(engine.key_mouse.is_keydown).toBe(false);
     expect(said).toEqual(["a"]);
   });
 
@@ -328,13 +328,13 @@ describe("keys", () => {
     ["made of sections of the wrong kind", { key: 5, mouse: null, gesture: [] }],
     ["naming operations outside the vocabulary", { key: { "13": "init", "32": "_role" }, mouse: { right: "constructor" } }],
   ])("a key configuration %s leaves the engine running with no bindings", async (_, keyConfig) => {
-    const { kag, said, messages } = await inputGame("[mark t=start]" + TWO_WAITS, { keyConfig });
+    const { engine, said, messages } = await inputGame("[mark t=start]" + TWO_WAITS, { keyConfig });
     press(13);
     press(32);
     mouseDown(2);
-    expect(windowShown(kag)).toBe(true);
+    expect(windowShown(engine)).toBe(true);
     expect(said).toEqual(["start"]);
-    click(kag);
+    click(engine);
     expect(said).toEqual(["start", "a"]);
     expect(messages).toEqual([]);
   });
@@ -342,19 +342,19 @@ describe("keys", () => {
 
 describe("mouse buttons and the wheel", () => {
   test("a mouse press while skipping only stops skipping", async () => {
-    const { kag } = await inputGame(TWO_WAITS);
-    const showMenu = vi.spyOn(kag.menu, "showMenu");
-    kag.stat.is_skip = true;
+    const { engine } = await inputGame(TWO_WAITS);
+    const showMenu = vi.spyOn(engine.menu, "showMenu");
+    engine.stat.is_skip = true;
     mouseDown(1);
-    expect(kag.stat.is_skip).toBe(false);
+    expect(engine.stat.is_skip).toBe(false);
     expect(showMenu).not.toHaveBeenCalled();
     mouseDown(1);
     expect(showMenu).toHaveBeenCalledOnce();
   });
 
   test("the wheel turned up opens the backlog, also at a strong stop, where turned down it does nothing", async () => {
-    const { kag, said } = await inputGame("[s][mark t=a]");
-    const backlog = vi.spyOn(kag.menu, "displayLog");
+    const { engine, said } = await inputGame("[s][mark t=a]");
+    const backlog = vi.spyOn(engine.menu, "displayLog");
     wheel(-120);
     expect(backlog).toHaveBeenCalledOnce();
     wheel(120);
@@ -364,9 +364,9 @@ describe("mouse buttons and the wheel", () => {
   });
 
   test("with a menu screen open the right button closes it, and the wheel and Enter do nothing", async () => {
-    const { kag, said } = await inputGame(TWO_WAITS);
-    const backlog = vi.spyOn(kag.menu, "displayLog");
-    const close = openMenuScreen(kag);
+    const { engine, said } = await inputGame(TWO_WAITS);
+    const backlog = vi.spyOn(engine.menu, "displayLog");
+    const close = openMenuScreen(engine);
     const closed = vi.fn();
     close.addEventListener("click", closed);
     wheel(-120);
@@ -376,8 +376,8 @@ describe("mouse buttons and the wheel", () => {
     expect(said).toEqual([]);
     mouseDown(2);
     expect(closed).toHaveBeenCalledOnce();
-    expect(isShown(kag.layer.layer_menu)).toBe(false);
-    expect(windowShown(kag)).toBe(true);
+    expect(isShown(engine.layer.layer_menu)).toBe(false);
+    expect(windowShown(engine)).toBe(true);
   });
 });
 
@@ -391,14 +391,14 @@ describe("roles", () => {
     ["qsave", "setQuickSave"],
     ["qload", "loadQuickSave"],
   ])("the %s action ends both modes and calls %s of the menu object", async (action, operation) => {
-    const { kag, said } = await inputGame(TWO_WAITS);
-    const called = vi.spyOn(kag.menu, operation).mockImplementation(() => {});
-    kag.stat.is_auto = true;
-    kag.stat.is_skip = true;
-    kag.key_mouse[action as "menu"]();
+    const { engine, said } = await inputGame(TWO_WAITS);
+    const called = vi.spyOn(engine.menu, operation).mockImplementation(() => {});
+    engine.stat.is_auto = true;
+    engine.stat.is_skip = true;
+    engine.key_mouse[action as "menu"]();
     expect(called).toHaveBeenCalledOnce();
-    expect(kag.stat.is_auto).toBe(false);
-    expect(kag.stat.is_skip).toBe(false);
+    expect(engine.stat.is_auto).toBe(false);
+    expect(engine.stat.is_skip).toBe(false);
     expect(said).toEqual([]);
   });
 
@@ -407,58 +407,58 @@ describe("roles", () => {
     ["a timed wait runs", "[wait time=5000]"],
   ])("while %s save, menu and quick save are refused, after auto mode has ended", async (_, scenario) => {
     vi.useFakeTimers();
-    const { kag } = await inputGame(scenario);
-    const menu = kag.menu;
+    const { engine } = await inputGame(scenario);
+    const menu = engine.menu;
     const operations = [vi.spyOn(menu, "displaySave"), vi.spyOn(menu, "showMenu"), vi.spyOn(menu, "setQuickSave")];
     for (const role of ["save", "menu", "quicksave"]) {
-      kag.stat.is_auto = true;
-      kag.key_mouse._role(role);
-      expect(kag.stat.is_auto).toBe(false);
+      engine.stat.is_auto = true;
+      engine.key_mouse._role(role);
+      expect(engine.stat.is_auto).toBe(false);
     }
     for (const operation of operations) expect(operation).not.toHaveBeenCalled();
   });
 
   test("while the engine is busy no role does anything", async () => {
-    const { kag } = await inputGame("[wb]");
-    const load = vi.spyOn(kag.menu, "displayLoad");
-    kag.stat.is_auto = true;
-    kag.key_mouse.load();
-    kag.key_mouse.auto();
+    const { engine } = await inputGame("[wb]");
+    const load = vi.spyOn(engine.menu, "displayLoad");
+    engine.stat.is_auto = true;
+    engine.key_mouse.load();
+    engine.key_mouse.auto();
     expect(load).not.toHaveBeenCalled();
-    expect(kag.stat.is_auto).toBe(true);
+    expect(engine.stat.is_auto).toBe(true);
   });
 
   test("save and load do nothing while the menu layer is displayed", async () => {
-    const { kag } = await inputGame(TWO_WAITS);
-    const save = vi.spyOn(kag.menu, "displaySave");
-    const load = vi.spyOn(kag.menu, "displayLoad");
-    openMenuScreen(kag);
-    kag.key_mouse.save();
-    kag.key_mouse.load();
+    const { engine } = await inputGame(TWO_WAITS);
+    const save = vi.spyOn(engine.menu, "displaySave");
+    const load = vi.spyOn(engine.menu, "displayLoad");
+    openMenuScreen(engine);
+    engine.key_mouse.save();
+    engine.key_mouse.load();
     expect(save).not.toHaveBeenCalled();
     expect(load).not.toHaveBeenCalled();
   });
 
   test("[stop_keyconfig] silences the roles but not advancing, hiding the window or the skip key's release", async () => {
-    const { kag, said } = await inputGame("[stop_keyconfig]" + TWO_WAITS + "[start_keyconfig][l][mark t=c]", { phone: true });
-    const menu = vi.spyOn(kag.menu, "showMenu");
-    const backlog = vi.spyOn(kag.menu, "displayLog");
+    const { engine, said } = await inputGame("[stop_keyconfig]" + TWO_WAITS + "[start_keyconfig][l][mark t=c]", { phone: true });
+    const menu = vi.spyOn(engine.menu, "showMenu");
+    const backlog = vi.spyOn(engine.menu, "displayLog");
     mouseDown(1);
     wheel(-120);
-    swipe(stage(kag), 0, -200);
+    swipe(stage(engine), 0, -200);
     key("keydown", 17);
-    expect(kag.stat.is_skip).toBe(false);
+    expect(engine.stat.is_skip).toBe(false);
     key("keyup", 17);
     expect(menu).not.toHaveBeenCalled();
     expect(backlog).not.toHaveBeenCalled();
 
     press(32);
-    expect(windowShown(kag)).toBe(false);
+    expect(windowShown(engine)).toBe(false);
     mouseDown(2);
-    expect(windowShown(kag)).toBe(true);
-    kag.stat.is_skip = true;
+    expect(windowShown(engine)).toBe(true);
+    engine.stat.is_skip = true;
     key("keyup", 17);
-    expect(kag.stat.is_skip).toBe(false);
+    expect(engine.stat.is_skip).toBe(false);
     press(13);
     wheel(120);
     expect(said).toEqual(["a", "b"]);
@@ -468,18 +468,18 @@ describe("roles", () => {
   });
 
   test("back to title asks first: cancel leaves the game as it was, OK reloads the start page", async () => {
-    const { kag, said } = await inputGame(TWO_WAITS);
+    const { engine, said } = await inputGame(TWO_WAITS);
     const reload = vi.spyOn(window.location, "reload").mockImplementation(() => {});
-    kag.key_mouse.title();
+    engine.key_mouse.title();
     const dialog = document.querySelector(".orvel_dialog")!;
     expect(dialog.textContent).toContain("タイトルに戻ります。よろしいですね？");
     dialog.querySelector<HTMLElement>(".orvel_dialog_cancel")!.click();
     expect(reload).not.toHaveBeenCalled();
     expect(document.querySelector(".orvel_dialog")).toBeNull();
-    click(kag);
+    click(engine);
     expect(said).toEqual(["a"]);
 
-    kag.key_mouse.title();
+    engine.key_mouse.title();
     document.querySelector<HTMLElement>(".orvel_dialog_ok")!.click();
     expect(reload).toHaveBeenCalledOnce();
   });
@@ -487,16 +487,16 @@ describe("roles", () => {
   test("the hide-message action does nothing at a strong stop or during a timed wait", async () => {
     vi.useFakeTimers();
     for (const scenario of ["[s]", "[wait time=5000]"]) {
-      const { kag } = await inputGame(scenario);
-      kag.key_mouse.hidemessage();
-      expect(windowShown(kag)).toBe(true);
+      const { engine } = await inputGame(scenario);
+      engine.key_mouse.hidemessage();
+      expect(windowShown(engine)).toBe(true);
     }
   });
 });
 
 describe("full screen", () => {
   test("the full-screen operation asks for full screen of the page, and leaves it when something is full screen", async () => {
-    const { kag } = await inputGame(TWO_WAITS);
+    const { engine } = await inputGame(TWO_WAITS);
     const request = vi.fn(async () => {});
     const exit = vi.fn(async () => {});
     let fullscreenElement: Element | null = null;
@@ -507,10 +507,10 @@ describe("full screen", () => {
     });
     document.body.requestFullscreen = request;
     try {
-      kag.menu.screenFull();
+      engine.menu.screenFull();
       expect(request).toHaveBeenCalledOnce();
       fullscreenElement = document.body;
-      kag.menu.screenFull();
+      engine.menu.screenFull();
       expect(exit).toHaveBeenCalledOnce();
     } finally {
       for (const name of ["fullscreenEnabled", "fullscreenElement", "exitFullscreen"]) {
@@ -536,12 +536,12 @@ describe("auto mode", () => {
 
   test("a click during the auto wait goes on at once and ends auto mode; the pending timer then does nothing", async () => {
     vi.useFakeTimers();
-    const { kag, said } = await inputGame("[msg n=20][autostart]" + TWO_WAITS);
+    const { engine, said } = await inputGame("[msg n=20][autostart]" + TWO_WAITS);
     await vi.advanceTimersByTimeAsync(500);
-    click(kag);
+    click(engine);
     expect(said).toEqual(["a"]);
-    expect(kag.stat.is_auto).toBe(false);
-    expect(kag.stat.is_wait_auto).toBe(false);
+    expect(engine.stat.is_auto).toBe(false);
+    expect(engine.stat.is_wait_auto).toBe(false);
     await vi.advanceTimersByTimeAsync(10000);
     expect(said).toEqual(["a"]);
   });
@@ -549,12 +549,12 @@ describe("auto mode", () => {
   test("with autoClickStop false a click goes on and the next wait runs its full time", async () => {
     vi.useFakeTimers();
     // `r` goes on 5 ms later, as typed text would: the next wait starts after the click has passed.
-    const { kag, said } = await inputGame("[msg n=20][autostart][l][mark t=a][r][l][mark t=b]", {
+    const { engine, said } = await inputGame("[msg n=20][autostart][l][mark t=a][r][l][mark t=b]", {
       config: { autoClickStop: "false" },
     });
     await vi.advanceTimersByTimeAsync(500);
-    click(kag);
-    expect(kag.stat.is_auto).toBe(true);
+    click(engine);
+    expect(engine.stat.is_auto).toBe(true);
     // The first wait's timer comes due at 2500 ms, while the second wait (from 505 ms) is pending.
     await vi.advanceTimersByTimeAsync(2504);
     expect(said).toEqual(["a"]);
@@ -564,22 +564,22 @@ describe("auto mode", () => {
 
   test("the auto wait leaves going on to the voice when one is still playing", async () => {
     vi.useFakeTimers();
-    const { kag, said } = await inputGame("[msg n=0][autostart][l][mark t=a]");
-    kag.tmp.is_vo_play = true;
+    const { engine, said } = await inputGame("[msg n=0][autostart][l][mark t=a]");
+    engine.tmp.is_vo_play = true;
     await vi.advanceTimersByTimeAsync(1300);
-    expect(kag.tmp.is_vo_play_wait).toBe(true);
+    expect(engine.tmp.is_vo_play_wait).toBe(true);
     expect(said).toEqual([]);
   });
 
   test("[autoconfig] stores its settings, goes on once, and later waits use the new speed", async () => {
     vi.useFakeTimers();
-    const { kag, said } = await inputGame("[autoconfig speed=2000 clickstop=false][mark t=a][autostart][l][mark t=b]", {
+    const { engine, said } = await inputGame("[autoconfig speed=2000 clickstop=false][mark t=a][autostart][l][mark t=b]", {
       config: { autoSpeedWithText: "0" },
     });
     expect(said).toEqual(["a"]);
-    expect(kag.config.autoSpeed).toBe("2000");
-    expect(kag.config.autoClickStop).toBe("false");
-    const stored = JSON.parse(kag.storage.getStorageWeb(kag.config.projectID + "_sf")!);
+    expect(engine.config.autoSpeed).toBe("2000");
+    expect(engine.config.autoClickStop).toBe("false");
+    const stored = JSON.parse(engine.storage.getStorageWeb(engine.config.projectID + "_sf")!);
     expect(stored).toMatchObject({ _system_config_auto_speed: 2000, _system_config_auto_click_stop: false });
     await vi.advanceTimersByTimeAsync(1999);
     expect(said).toEqual(["a"]);
@@ -588,32 +588,32 @@ describe("auto mode", () => {
   });
 
   test("the auto action starts auto mode and goes on; during typing it only turns it on; again it stops it", async () => {
-    const { kag, said } = await inputGame("[l][mark t=a][typing][mark t=b]");
-    kag.key_mouse.auto();
-    expect(kag.stat.is_auto).toBe(true);
+    const { engine, said } = await inputGame("[l][mark t=a][typing][mark t=b]");
+    engine.key_mouse.auto();
+    expect(engine.stat.is_auto).toBe(true);
     expect(said).toEqual(["a"]);
-    kag.key_mouse.auto();
-    expect(kag.stat.is_auto).toBe(false);
-    kag.key_mouse.auto();
-    expect(kag.stat.is_auto).toBe(true);
+    engine.key_mouse.auto();
+    expect(engine.stat.is_auto).toBe(false);
+    engine.key_mouse.auto();
+    expect(engine.stat.is_auto).toBe(true);
     expect(said).toEqual(["a"]);
   });
 });
 
 describe("skip mode", () => {
   test("the skip action at a click wait goes on through the following waits; a second press stops skipping", async () => {
-    const { kag, said } = await inputGame(TWO_WAITS + "[typing]");
-    kag.key_mouse.skip();
+    const { engine, said } = await inputGame(TWO_WAITS + "[typing]");
+    engine.key_mouse.skip();
     expect(said).toEqual(["a", "b"]);
-    expect(kag.stat.is_skip).toBe(true);
-    kag.key_mouse.skip();
-    expect(kag.stat.is_skip).toBe(false);
+    expect(engine.stat.is_skip).toBe(true);
+    engine.key_mouse.skip();
+    expect(engine.stat.is_skip).toBe(false);
   });
 
   test("the skip action while a run is typed starts nothing", async () => {
-    const { kag, said } = await inputGame("[typing][mark t=a]");
-    kag.key_mouse.skip();
-    expect(kag.stat.is_skip).toBe(false);
+    const { engine, said } = await inputGame("[typing][mark t=a]");
+    engine.key_mouse.skip();
+    expect(engine.stat.is_skip).toBe(false);
     expect(said).toEqual([]);
   });
 
@@ -621,32 +621,32 @@ describe("skip mode", () => {
     ["true", false],
     ["false", true],
   ])("a click that reaches the page ends skip mode, and with autoClickStop %s auto mode stays %s", async (clickStop, stays) => {
-    const { kag } = await inputGame("[s]", { config: { autoClickStop: clickStop } });
-    kag.stat.is_skip = true;
-    kag.stat.is_auto = true;
+    const { engine } = await inputGame("[s]", { config: { autoClickStop: clickStop } });
+    engine.stat.is_skip = true;
+    engine.stat.is_auto = true;
     document.body.click();
-    expect(kag.stat.is_skip).toBe(false);
-    expect(kag.stat.is_auto).toBe(stays);
+    expect(engine.stat.is_skip).toBe(false);
+    expect(engine.stat.is_auto).toBe(stays);
   });
 });
 
 describe("the mode tags", () => {
   test("written in a scenario they always go on, also when their mode is already set", async () => {
-    const { kag, said } = await inputGame(
+    const { engine, said } = await inputGame(
       "[autostop][autostart][autostart][autostop][skipstart][skipstart][skipstop][mark t=end]",
     );
     expect(said).toEqual(["end"]);
-    expect(kag.stat.is_auto).toBe(false);
-    expect(kag.stat.is_skip).toBe(false);
+    expect(engine.stat.is_auto).toBe(false);
+    expect(engine.stat.is_skip).toBe(false);
   });
 
   test("run by the engine with nothing to do they leave the runner where it is", async () => {
-    const { kag, said } = await inputGame(TWO_WAITS);
-    kag.ftag.startTag("autostop", {});
-    kag.stat.is_auto = true;
-    kag.ftag.startTag("autostart", {});
-    kag.stat.is_skip = true;
-    kag.ftag.startTag("skipstart", {});
+    const { engine, said } = await inputGame(TWO_WAITS);
+    engine.ftag.startTag("autostop", {});
+    engine.stat.is_auto = true;
+    engine.ftag.startTag("autostart", {});
+    engine.stat.is_skip = true;
+    engine.ftag.startTag("skipstart", {});
     await settle();
     expect(said).toEqual([]);
   });

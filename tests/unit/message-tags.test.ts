@@ -6,7 +6,7 @@ import { markTag } from "./support/stand-in-tags";
 
 interface Stage {
   g: TestGame;
-  kag: Engine;
+  engine: Engine;
   /** What `mark` tags saw: "text@ms" since the scenario started; `peek` adds the window's text. */
   said: string[];
   run(scenario: string): Promise<void>;
@@ -17,17 +17,17 @@ async function stage(config: Record<string, string> = {}): Promise<Stage> {
   const g = await startGame({ scenarios: { "first.ks": "" }, config });
   const said: string[] = [];
   let t0 = 0;
-  Object.assign(g.kag.ftag.master_tag, markTag(said, () => t0), {
+  Object.assign(g.engine.ftag.master_tag, markTag(said, () => t0), {
     peek: {
-      start(kag: Engine) {
-        said.push("saw " + JSON.stringify(shown(kag)));
-        kag.ftag.nextOrder();
+      start(engine: Engine) {
+        said.push("saw " + JSON.stringify(shown(engine)));
+        engine.ftag.nextOrder();
       },
     },
   });
   return {
     g,
-    kag: g.kag,
+    engine: g.engine,
     said,
     async run(scenario) {
       t0 = Date.now();
@@ -36,16 +36,16 @@ async function stage(config: Record<string, string> = {}): Promise<Stage> {
   };
 }
 
-function shown(kag: Engine, layer = "message0"): string {
-  return kag.layer.getLayer(layer, "fore")!.querySelector(".message_inner")!.textContent ?? "";
+function shown(engine: Engine, layer = "message0"): string {
+  return engine.layer.getLayer(layer, "fore")!.querySelector(".message_inner")!.textContent ?? "";
 }
 
-function runnerState(kag: Engine) {
+function runnerState(engine: Engine) {
   return {
-    is_stop: kag.stat.is_stop,
-    is_strong_stop: kag.stat.is_strong_stop,
-    is_wait: kag.stat.is_wait,
-    event: kag.layer.isEventLayerShown(),
+    is_stop: engine.stat.is_stop,
+    is_strong_stop: engine.stat.is_strong_stop,
+    is_wait: engine.stat.is_wait,
+    event: engine.layer.isEventLayerShown(),
   };
 }
 
@@ -55,12 +55,12 @@ describe("click waits", () => {
     await s.run("ab[l][mark]");
     await vi.advanceTimersByTimeAsync(1000);
     expect(s.said).toEqual([]);
-    expect(runnerState(s.kag)).toEqual({ is_stop: false, is_strong_stop: false, is_wait: false, event: true });
-    s.kag.ftag.nextOrder();
+    expect(runnerState(s.engine)).toEqual({ is_stop: false, is_strong_stop: false, is_wait: false, event: true });
+    s.engine.ftag.nextOrder();
     expect(s.said).toEqual(["mark@1000"]);
 
     const skipping = await stage();
-    skipping.kag.stat.is_skip = true;
+    skipping.engine.stat.is_skip = true;
     await skipping.run("[l][mark]");
     expect(skipping.said).toEqual(["mark@0"]);
   });
@@ -70,7 +70,7 @@ describe("click waits", () => {
     ["without text length", { autoSpeedWithText: "0" }, 600 + 1300],
   ])("in auto mode [l] goes on by itself after a 20-character run (%s)", async (_, config, at) => {
     const s = await stage(config);
-    s.kag.stat.is_auto = true;
+    s.engine.stat.is_auto = true;
     await s.run("01234567890123456789[l][mark]");
     await vi.advanceTimersByTimeAsync(at - 1);
     expect(s.said).toEqual([]);
@@ -82,12 +82,12 @@ describe("click waits", () => {
     const s = await stage();
     await s.run("abc[p][peek]");
     await vi.advanceTimersByTimeAsync(200);
-    expect(shown(s.kag)).toBe("abc");
-    expect(s.kag.stat.flag_ref_page).toBe(true);
+    expect(shown(s.engine)).toBe("abc");
+    expect(s.engine.stat.flag_ref_page).toBe(true);
     expect(s.said).toEqual([]);
-    s.kag.ftag.nextOrder();
+    s.engine.ftag.nextOrder();
     expect(s.said).toEqual(['saw ""']);
-    expect(s.kag.layer.stageRoot().querySelectorAll(".img_next")).toHaveLength(0);
+    expect(s.engine.layer.stageRoot().querySelectorAll(".img_next")).toHaveLength(0);
   });
 });
 
@@ -98,9 +98,9 @@ describe("line and page control", () => {
     await vi.advanceTimersByTimeAsync(200);
     // a ends at 30, two breaks take 5 ms each, b ends 30 ms after it starts.
     expect(s.said).toEqual(["mark@70"]);
-    const inner = s.kag.getMessageInnerLayer()!;
+    const inner = s.engine.getMessageInnerLayer()!;
     expect(inner.querySelectorAll("span")).toHaveLength(1);
-    expect(s.kag.getMessageCurrentSpan()!.innerHTML).toBe("a<br><br>b");
+    expect(s.engine.getMessageCurrentSpan()!.innerHTML).toBe("a<br><br>b");
   });
 
   test.each([
@@ -110,22 +110,22 @@ describe("line and page control", () => {
     ["ct", true, true, true, "message0"],
   ])("[%s]", async (tag, zeroEmptied, oneEmptied, freeEmptied, current) => {
     const s = await stage();
-    const free = s.kag.layer.getFreeLayer();
+    const free = s.engine.layer.getFreeLayer();
     free.innerHTML = '<div class="choice"></div>';
     free.style.display = "";
-    s.kag.stat.is_skip = true;
+    s.engine.stat.is_skip = true;
     await s.run(
       "[current layer=message0]zero[l][current layer=message1]one[l][font color=0x123456 size=50][" + tag + "][mark]",
     );
     await vi.advanceTimersByTimeAsync(200);
     expect(s.said).toHaveLength(1);
-    expect(shown(s.kag, "message0")).toBe(zeroEmptied ? "" : "zero");
-    expect(shown(s.kag, "message1")).toBe(oneEmptied ? "" : "one");
+    expect(shown(s.engine, "message0")).toBe(zeroEmptied ? "" : "zero");
+    expect(shown(s.engine, "message1")).toBe(oneEmptied ? "" : "one");
     expect(free.querySelector(".choice") === null).toBe(freeEmptied);
     if (freeEmptied) expect(free.style.display).toBe("none");
-    expect(s.kag.stat.current_layer).toBe(current);
-    expect(s.kag.stat.current_page).toBe("fore");
-    expect(s.kag.stat.font).toMatchObject(s.kag.stat.default_font);
+    expect(s.engine.stat.current_layer).toBe(current);
+    expect(s.engine.stat.current_page).toBe("fore");
+    expect(s.engine.stat.font).toMatchObject(s.engine.stat.default_font);
   });
 });
 
@@ -136,7 +136,7 @@ describe("[position]", () => {
       "[position layer=message0 width=1240 height=237 top=467 left=20]" +
         "[position margint=45 marginl=10 marginr=20 marginb=10][mark]",
     );
-    const inner = s.kag.getMessageInnerLayer()!;
+    const inner = s.engine.getMessageInnerLayer()!;
     expect({
       left: inner.style.left,
       top: inner.style.top,
@@ -156,20 +156,20 @@ describe("[position]", () => {
   ])("%s", async (_, scenario, expected) => {
     const s = await stage();
     await s.run(scenario);
-    const outer = s.kag.getMessageOuterLayer()!;
+    const outer = s.engine.getMessageOuterLayer()!;
     for (const [key, value] of Object.entries(expected)) expect(outer.style[key as "opacity"]).toBe(value);
-    expect(s.kag.getMessageInnerLayer()!.style.opacity).toBe("");
+    expect(s.engine.getMessageInnerLayer()!.style.opacity).toBe("");
   });
 
   test("vertical=true switches the mode for later runs and marks the paragraph; vertical=false undoes both", async () => {
     const s = await stage();
     await s.run("ab[position vertical=true][l]");
     await vi.advanceTimersByTimeAsync(100);
-    const paragraph = s.kag.getMessageInnerLayer()!.querySelector("p")!;
-    expect(s.kag.stat.vertical).toBe("true");
+    const paragraph = s.engine.getMessageInnerLayer()!.querySelector("p")!;
+    expect(s.engine.stat.vertical).toBe("true");
     expect(paragraph.classList.contains("vertical_text")).toBe(true);
     await play(s.g, "b.ks", "[position vertical=false]");
-    expect(s.kag.stat.vertical).toBe("false");
+    expect(s.engine.stat.vertical).toBe("false");
     expect(paragraph.classList.contains("vertical_text")).toBe(false);
   });
 
@@ -185,7 +185,7 @@ describe("fonts", () => {
     const s = await stage();
     await s.run("ab[font color=0x454D51 bold=true size=40 italic=true face=sans-serif edge=0x000000]cd[l]");
     await vi.advanceTimersByTimeAsync(200);
-    const [first, second] = Array.from(s.kag.getMessageInnerLayer()!.querySelectorAll("span"));
+    const [first, second] = Array.from(s.engine.getMessageInnerLayer()!.querySelectorAll("span"));
     expect(first!.textContent).toBe("ab");
     expect(first!.style.color).toBe("#ffffff");
     expect(first!.style.fontWeight).toBe("");
@@ -208,17 +208,17 @@ describe("fonts", () => {
   ])("%s", async (_, tags, textShadow) => {
     const s = await stage();
     await s.run(tags + "x[l]");
-    expect(s.kag.getMessageCurrentSpan()!.style.textShadow).toBe(textShadow);
+    expect(s.engine.getMessageCurrentSpan()!.style.textShadow).toBe(textShadow);
   });
 
   test("[deffont] changes nothing until [resetfont], which also opens a new span", async () => {
     const s = await stage();
     await s.run("[deffont size=40 bold=true]a[l][resetfont]b[l]");
     await vi.advanceTimersByTimeAsync(100);
-    expect(s.kag.getMessageCurrentSpan()!.style.fontSize).toBe("30px");
-    s.kag.ftag.nextOrder();
+    expect(s.engine.getMessageCurrentSpan()!.style.fontSize).toBe("30px");
+    s.engine.ftag.nextOrder();
     await vi.advanceTimersByTimeAsync(100);
-    const spans = s.kag.getMessageInnerLayer()!.querySelectorAll("span");
+    const spans = s.engine.getMessageInnerLayer()!.querySelectorAll("span");
     expect(spans).toHaveLength(2);
     expect(spans[1]!.style.fontSize).toBe("40px");
     expect(spans[1]!.style.fontWeight).toBe("bold");
@@ -231,9 +231,9 @@ describe("speed settings", () => {
     await s.run("[delay speed=10][configdelay speed=50][mark text=once]0123456789[mark]");
     await vi.advanceTimersByTimeAsync(1000);
     expect(s.said).toEqual(["once@0", "mark@500"]);
-    expect(s.kag.config.chSpeed).toBe("50");
-    expect(s.kag.stat.ch_speed).toBe("");
-    expect(s.kag.variable.sf._config_ch_speed).toBe(50);
+    expect(s.engine.config.chSpeed).toBe("50");
+    expect(s.engine.stat.ch_speed).toBe("");
+    expect(s.engine.variable.sf._config_ch_speed).toBe(50);
     expect(JSON.stringify(localStorage)).toContain("_config_ch_speed");
   });
 });
@@ -243,20 +243,20 @@ describe("glyphs", () => {
     const s = await stage();
     await s.run("[glyph fix=true left=1200 top=680]ab[l]cdefgh[l][glyph]ij[l]");
     await vi.advanceTimersByTimeAsync(100);
-    const root = s.kag.layer.stageRoot();
+    const root = s.engine.layer.stageRoot();
     const fixed = root.querySelector<HTMLElement>(".glyph_image")!;
-    expect(fixed.parentElement).toBe(s.kag.layer.getLayer("message0", "fore"));
+    expect(fixed.parentElement).toBe(s.engine.layer.getLayer("message0", "fore"));
     expect(fixed.getAttribute("src")).toBe("./orvel/images/system/nextpage.gif");
     expect([fixed.style.left, fixed.style.top, fixed.style.zIndex]).toEqual(["1200px", "680px", "99999"]);
     expect(fixed.style.display).not.toBe("none");
     expect(root.querySelectorAll(".img_next")).toHaveLength(0);
 
-    s.kag.ftag.nextOrder();
+    s.engine.ftag.nextOrder();
     expect(fixed.style.display).toBe("none");
     await vi.advanceTimersByTimeAsync(300);
     expect(fixed.style.display).not.toBe("none");
 
-    s.kag.ftag.nextOrder();
+    s.engine.ftag.nextOrder();
     await vi.advanceTimersByTimeAsync(100);
     expect(root.querySelectorAll(".glyph_image")).toHaveLength(0);
     expect(root.querySelectorAll(".img_next")).toHaveLength(1);
@@ -268,7 +268,7 @@ describe("waits", () => {
     {
       name: "[wait] is a strong stop that its timer ends, even in skip mode",
       scenario: "[wait time=2000][mark]",
-      setup: (kag: Engine) => (kag.stat.is_skip = true),
+      setup: (engine: Engine) => (engine.stat.is_skip = true),
       state: { is_stop: true, is_strong_stop: true, is_wait: true, event: false },
       resume: async () => vi.advanceTimersByTimeAsync(2000),
       goneOn: ["mark@2000"],
@@ -276,9 +276,9 @@ describe("waits", () => {
     {
       name: "[wt] during a transition waits for its completion",
       scenario: "[wt][mark]",
-      setup: (kag: Engine) => (kag.stat.is_trans = true),
+      setup: (engine: Engine) => (engine.stat.is_trans = true),
       state: { is_stop: true, is_strong_stop: false, is_wait: false, event: false },
-      resume: async (kag: Engine) => kag.ftag.completeTrans(),
+      resume: async (engine: Engine) => engine.ftag.completeTrans(),
       goneOn: ["mark@0"],
     },
     {
@@ -286,7 +286,7 @@ describe("waits", () => {
       scenario: "[wb][mark]",
       setup: () => {},
       state: { is_stop: true, is_strong_stop: false, is_wait: false, event: false },
-      resume: async (kag: Engine) => kag.popAnimStack(),
+      resume: async (engine: Engine) => engine.popAnimStack(),
       goneOn: ["mark@0"],
     },
     {
@@ -294,9 +294,9 @@ describe("waits", () => {
       scenario: "[s][mark text=no]\n*b\n[mark text=jumped]",
       setup: () => {},
       state: { is_stop: true, is_strong_stop: true, is_wait: false, event: false },
-      resume: async (kag: Engine) => {
-        kag.ftag.nextOrder();
-        kag.ftag.nextOrderWithLabel("*b");
+      resume: async (engine: Engine) => {
+        engine.ftag.nextOrder();
+        engine.ftag.nextOrderWithLabel("*b");
       },
       goneOn: ["jumped@0"],
     },
@@ -305,27 +305,27 @@ describe("waits", () => {
       scenario: "[hidemessage][mark]",
       setup: () => {},
       state: { is_stop: false, is_strong_stop: false, is_wait: false, event: true },
-      resume: async (kag: Engine) => {
-        kag.layer.showMessageLayers();
-        kag.ftag.nextOrder();
+      resume: async (engine: Engine) => {
+        engine.layer.showMessageLayers();
+        engine.ftag.nextOrder();
       },
       goneOn: ["mark@0"],
     },
   ])("$name", async ({ scenario, setup, state, resume, goneOn }) => {
     const s = await stage();
-    setup(s.kag);
+    setup(s.engine);
     await s.run(scenario);
-    expect(runnerState(s.kag)).toEqual(state);
+    expect(runnerState(s.engine)).toEqual(state);
     expect(s.said).toEqual([]);
-    await resume(s.kag);
+    await resume(s.engine);
     expect(s.said).toEqual(goneOn);
   });
 
   test("[hidemessage] hides the message layers and fix elements", async () => {
     const s = await stage();
     await s.run("[hidemessage]");
-    expect(s.kag.stat.is_hide_message).toBe(true);
-    expect(s.kag.layer.getLayer("message0", "fore")!.style.display).toBe("none");
+    expect(s.engine.stat.is_hide_message).toBe(true);
+    expect(s.engine.layer.getLayer("message0", "fore")!.style.display).toBe("none");
   });
 
   test("[wt] after a completed transition goes on at once", async () => {
@@ -341,7 +341,7 @@ describe("waits", () => {
   ])("%s", async (_, target, after, said) => {
     const s = await stage();
     await s.run("[wait time=2000][mark text=first]\n[s]\n" + target);
-    s.kag.ftag.nextOrderWithLabel("*b"); // a button jumping out of the wait
+    s.engine.ftag.nextOrderWithLabel("*b"); // a button jumping out of the wait
     await vi.advanceTimersByTimeAsync(after);
     expect(s.said).toEqual(said);
   });
@@ -357,9 +357,9 @@ describe("small settings", () => {
     ["[mark][mark][_s]", { strong_stop_recover_index: 2 }],
   ])("%s", async (scenario, expected) => {
     const s = await stage();
-    s.kag.stat.is_skip = true;
+    s.engine.stat.is_skip = true;
     await s.run(scenario + "[mark text=end]");
-    expect(s.kag.stat).toMatchObject(expected);
+    expect(s.engine.stat).toMatchObject(expected);
     expect(s.said.at(-1)).toBe("end@0");
   });
 
@@ -370,8 +370,8 @@ describe("small settings", () => {
   ])("[config_record_label] %s sets the configuration and the stored value, and goes on once", async (_, scenario, key, value, sfKey, stored) => {
     const s = await stage();
     await s.run(scenario + "[mark]");
-    expect(s.kag.config[key]).toBe(value);
-    expect(s.kag.variable.sf[sfKey]).toBe(stored);
+    expect(s.engine.config[key]).toBe(value);
+    expect(s.engine.variable.sf[sfKey]).toBe(stored);
     expect(JSON.stringify(localStorage)).toContain(sfKey);
     expect(s.said).toEqual(["mark@0"]);
   });
@@ -391,24 +391,24 @@ describe("already-read record at labels", () => {
     const s = await stage({ autoRecordLabel: "true" });
     await s.run("*a\nA[l]\n*b\nB[l][jump target=*a]");
     await vi.advanceTimersByTimeAsync(100);
-    expect(s.kag.stat.already_read).toBe(false);
-    expect(s.kag.variable.sf.record).toBeUndefined();
-    s.kag.ftag.nextOrder();
+    expect(s.engine.stat.already_read).toBe(false);
+    expect(s.engine.variable.sf.record).toBeUndefined();
+    s.engine.ftag.nextOrder();
     await vi.advanceTimersByTimeAsync(100);
-    expect(s.kag.variable.sf.record).toEqual({ trail_a_a: 1 });
-    expect(s.kag.stat.already_read).toBe(false);
-    s.kag.ftag.nextOrder();
+    expect(s.engine.variable.sf.record).toEqual({ trail_a_a: 1 });
+    expect(s.engine.stat.already_read).toBe(false);
+    s.engine.ftag.nextOrder();
     await vi.advanceTimersByTimeAsync(100);
-    expect(s.kag.variable.sf.record).toEqual({ trail_a_a: 1, trail_a_b: 1 });
-    expect(s.kag.stat.already_read).toBe(true);
-    expect(s.kag.getMessageCurrentSpan()!.style.color).toBe("#87cefa");
+    expect(s.engine.variable.sf.record).toEqual({ trail_a_a: 1, trail_a_b: 1 });
+    expect(s.engine.stat.already_read).toBe(true);
+    expect(s.engine.getMessageCurrentSpan()!.style.color).toBe("#87cefa");
     expect(JSON.stringify(localStorage)).toContain("trail_a_b");
   });
 
   test("without label recording nothing is counted", async () => {
     const s = await stage();
     await s.run("*a\n*b\n[mark]");
-    expect(s.kag.variable.sf.record).toBeUndefined();
-    expect(s.kag.stat.buff_label_name).toBe("");
+    expect(s.engine.variable.sf.record).toBeUndefined();
+    expect(s.engine.stat.buff_label_name).toBe("");
   });
 });

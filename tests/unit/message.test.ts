@@ -5,7 +5,7 @@ import { markTag } from "./support/stand-in-tags";
 
 interface Stage {
   g: TestGame;
-  kag: Engine;
+  engine: Engine;
   /** What `mark` tags saw, as "text@ms since the scenario started". */
   said: string[];
   /** Every markup written into a current span, in order. */
@@ -20,7 +20,7 @@ async function stage(config: Record<string, string> = {}): Promise<Stage> {
   const said: string[] = [];
   const writes: string[] = [];
   let t0 = 0;
-  Object.assign(g.kag.ftag.master_tag, markTag(said, () => t0));
+  Object.assign(g.engine.ftag.master_tag, markTag(said, () => t0));
   const setter = Object.getOwnPropertyDescriptor(Element.prototype, "innerHTML")!.set!;
   vi.spyOn(Element.prototype, "innerHTML", "set").mockImplementation(function (this: Element, value: string) {
     if (this.classList.contains("current_span")) writes.push(value);
@@ -28,7 +28,7 @@ async function stage(config: Record<string, string> = {}): Promise<Stage> {
   });
   return {
     g,
-    kag: g.kag,
+    engine: g.engine,
     said,
     writes,
     async run(scenario) {
@@ -38,8 +38,8 @@ async function stage(config: Record<string, string> = {}): Promise<Stage> {
   };
 }
 
-function shown(kag: Engine): string {
-  return kag.getMessageInnerLayer()!.textContent ?? "";
+function shown(engine: Engine): string {
+  return engine.getMessageInnerLayer()!.textContent ?? "";
 }
 
 const TEN = "0123456789";
@@ -48,17 +48,17 @@ describe("typing a run", () => {
   test("at 30 ms the first character shows at once, the last at 270 ms, and the runner goes on at 300 ms", async () => {
     const s = await stage();
     await s.run(TEN + "[mark]");
-    expect(shown(s.kag)).toBe("0");
-    expect(s.kag.stat.is_adding_text).toBe(true);
+    expect(shown(s.engine)).toBe("0");
+    expect(s.engine.stat.is_adding_text).toBe(true);
     await vi.advanceTimersByTimeAsync(269);
-    expect(shown(s.kag)).toBe("012345678");
+    expect(shown(s.engine)).toBe("012345678");
     await vi.advanceTimersByTimeAsync(1);
-    expect(shown(s.kag)).toBe(TEN);
+    expect(shown(s.engine)).toBe(TEN);
     await vi.advanceTimersByTimeAsync(29);
     expect(s.said).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(s.said).toEqual(["mark@300"]);
-    expect(s.kag.stat.is_adding_text).toBe(false);
+    expect(s.engine.stat.is_adding_text).toBe(false);
   });
 
   test.each([
@@ -71,12 +71,12 @@ describe("typing a run", () => {
     ["[resetdelay] after a fast delay", {}, "[delay speed=4][resetdelay]", true, 300],
   ])("%s", async (_, flags, before, typed, goesOnAt) => {
     const s = await stage();
-    Object.assign(s.kag.stat, flags);
+    Object.assign(s.engine.stat, flags);
     await s.run(before + TEN + "[mark]");
     await vi.advanceTimersByTimeAsync(1000);
     if (typed) expect(s.writes[0]).toBe("0");
     else expect(new Set(s.writes)).toEqual(new Set([TEN]));
-    expect(shown(s.kag)).toBe(TEN);
+    expect(shown(s.engine)).toBe(TEN);
     expect(s.said).toEqual(["mark@" + goesOnAt]);
   });
 
@@ -84,7 +84,7 @@ describe("typing a run", () => {
     const s = await stage();
     await s.run(TEN + "[mark]");
     await vi.advanceTimersByTimeAsync(60);
-    s.kag.stat.is_skip = true;
+    s.engine.stat.is_skip = true;
     const before = s.writes.length;
     await vi.advanceTimersByTimeAsync(30);
     expect(s.writes.slice(before)).toEqual([TEN]);
@@ -96,26 +96,26 @@ describe("typing a run", () => {
     const s = await stage();
     await s.run(TEN + "[l][mark]");
     await vi.advanceTimersByTimeAsync(60);
-    s.kag.stat.is_click_text = true; // what a click on the event layer does while typing
+    s.engine.stat.is_click_text = true; // what a click on the event layer does while typing
     await vi.advanceTimersByTimeAsync(30);
-    expect(shown(s.kag)).toBe(TEN);
-    expect(s.kag.stat.is_click_text).toBe(false);
-    expect(s.kag.stat.is_adding_text).toBe(false);
+    expect(shown(s.engine)).toBe(TEN);
+    expect(s.engine.stat.is_click_text).toBe(false);
+    expect(s.engine.stat.is_adding_text).toBe(false);
     expect(s.said).toEqual([]);
-    expect(s.kag.layer.isEventLayerShown()).toBe(true);
+    expect(s.engine.layer.isEventLayerShown()).toBe(true);
   });
 
   test("a window hidden during typing holds the runner; showing it is one click, going on the next", async () => {
     const s = await stage();
     await s.run(TEN + "[mark]");
     await vi.advanceTimersByTimeAsync(60);
-    s.kag.layer.hideMessageLayers();
+    s.engine.layer.hideMessageLayers();
     await vi.advanceTimersByTimeAsync(1000);
     expect(s.said).toEqual([]);
-    expect(s.kag.layer.isEventLayerShown()).toBe(true);
-    s.kag.layer.showMessageLayers(); // the first click
+    expect(s.engine.layer.isEventLayerShown()).toBe(true);
+    s.engine.layer.showMessageLayers(); // the first click
     expect(s.said).toEqual([]);
-    s.kag.ftag.nextOrder(); // the second click
+    s.engine.ftag.nextOrder(); // the second click
     expect(s.said).toEqual(["mark@1060"]);
   });
 
@@ -123,31 +123,31 @@ describe("typing a run", () => {
     const s = await stage();
     await s.run("[ruby text=かん]漢字[l]");
     await vi.advanceTimersByTimeAsync(100);
-    expect(s.kag.getMessageCurrentSpan()!.innerHTML).toBe("<ruby><rb>漢</rb><rt>かん</rt></ruby>字");
-    expect(s.kag.stat.ruby_str).toBe("");
-    expect(s.kag.variable.tf.system.backlog).toEqual(["漢字"]);
+    expect(s.engine.getMessageCurrentSpan()!.innerHTML).toBe("<ruby><rb>漢</rb><rt>かん</rt></ruby>字");
+    expect(s.engine.stat.ruby_str).toBe("");
+    expect(s.engine.variable.tf.system.backlog).toEqual(["漢字"]);
   });
 
   test("each finished run leaves one inline glyph at the end of the paragraph", async () => {
     const s = await stage();
     await s.run("ab[l]cd[l]");
     await vi.advanceTimersByTimeAsync(100);
-    s.kag.ftag.nextOrder();
+    s.engine.ftag.nextOrder();
     await vi.advanceTimersByTimeAsync(100);
-    const paragraph = s.kag.getMessageInnerLayer()!.querySelector("p")!;
-    const glyphs = s.kag.layer.stageRoot().querySelectorAll(".img_next");
+    const paragraph = s.engine.getMessageInnerLayer()!.querySelector("p")!;
+    const glyphs = s.engine.layer.stageRoot().querySelectorAll(".img_next");
     expect(glyphs).toHaveLength(1);
     expect(paragraph.lastElementChild).toBe(glyphs[0]);
     expect(glyphs[0]!.getAttribute("src")).toBe("./orvel/images/system/nextpage.gif");
-    expect(shown(s.kag)).toBe("abcd");
+    expect(shown(s.engine)).toBe("abcd");
   });
 
   test("a run that follows at once (after [font]) types without a glyph trailing it", async () => {
     const s = await stage();
     await s.run("ab[font color=0xff0000]cd[l]");
     await vi.advanceTimersByTimeAsync(60);
-    expect(shown(s.kag)).toBe("abc");
-    expect(s.kag.layer.stageRoot().querySelectorAll(".img_next")).toHaveLength(0);
+    expect(shown(s.engine)).toBe("abc");
+    expect(s.engine.layer.stageRoot().querySelectorAll(".img_next")).toHaveLength(0);
   });
 
   test("a current layer without a text area shows nothing and the runner still goes on", async () => {
@@ -163,18 +163,18 @@ describe("typing a run", () => {
     ["markup", { is_html: true, map_html: { buff_html: "" } }, (k: Engine) => k.stat.map_html.buff_html, "abcdef"],
   ])("an open %s block collects the text instead of showing it", async (_, flags, collected, expected) => {
     const s = await stage();
-    Object.assign(s.kag.stat, flags);
+    Object.assign(s.engine.stat, flags);
     await s.run("abc\ndef\n[mark]");
-    expect(collected(s.kag)).toBe(expected);
+    expect(collected(s.engine)).toBe(expected);
     expect(s.said).toEqual(["mark@0"]);
-    expect(shown(s.kag)).toBe("");
-    expect(s.kag.variable.tf.system.backlog).toEqual([]);
+    expect(shown(s.engine)).toBe("");
+    expect(s.engine.variable.tf.system.backlog).toEqual([]);
   });
 
   test("the text area takes the configured pitch, line height and face", async () => {
     const s = await stage({ defaultPitch: "2" });
     await s.run("a[l]");
-    const inner = s.kag.getMessageInnerLayer()!;
+    const inner = s.engine.getMessageInnerLayer()!;
     expect(inner.style.letterSpacing).toBe("2px");
     expect(inner.style.lineHeight).toBe("38px");
     expect(inner.style.fontFamily.replace(/['" ]/g, "")).toBe("serif,游明朝");
@@ -191,9 +191,9 @@ describe("automatic page clearing", () => {
     const s = await stage(config);
     await s.run("first[l]second[l]");
     await vi.advanceTimersByTimeAsync(200);
-    s.kag.getMessageInnerLayer()!.querySelector("p")!.style.height = height;
-    s.kag.ftag.nextOrder();
-    expect(shown(s.kag)).toBe(expected);
+    s.engine.getMessageInnerLayer()!.querySelector("p")!.style.height = height;
+    s.engine.ftag.nextOrder();
+    expect(shown(s.engine)).toBe(expected);
   });
 });
 
@@ -208,12 +208,12 @@ describe("already-read text", () => {
     ["without label recording nothing changes", {}, true, false, "#ffffff", true],
   ])("%s", async (_, config, read, vertical, colour, skipping) => {
     const s = await stage(config);
-    expect(s.kag.stat.vertical).toBe(vertical ? "true" : "false");
-    s.kag.stat.already_read = read;
-    s.kag.stat.is_skip = true;
+    expect(s.engine.stat.vertical).toBe(vertical ? "true" : "false");
+    s.engine.stat.already_read = read;
+    s.engine.stat.is_skip = true;
     await s.run("abc[s]");
-    expect(s.kag.getMessageCurrentSpan()!.style.color).toBe(colour);
-    expect(s.kag.stat.is_skip).toBe(skipping);
+    expect(s.engine.getMessageCurrentSpan()!.style.color).toBe(colour);
+    expect(s.engine.stat.is_skip).toBe(skipping);
   });
 });
 
@@ -222,7 +222,7 @@ describe("vertical writing", () => {
     const s = await stage({ vertical: "true" });
     await s.run("[delay speed=3]" + TEN + "[mark]");
     await vi.advanceTimersByTimeAsync(100);
-    expect(s.kag.getMessageInnerLayer()!.querySelector("p")!.className).toBe("vertical_text");
+    expect(s.engine.getMessageInnerLayer()!.querySelector("p")!.className).toBe("vertical_text");
     expect(s.writes[0]).toBe("0");
     expect(s.said).toEqual(["mark@30"]);
   });
@@ -231,10 +231,10 @@ describe("vertical writing", () => {
     const s = await stage({ vertical: "true" });
     await s.run("[nowait]" + TEN + "[mark]");
     await vi.advanceTimersByTimeAsync(270);
-    expect(shown(s.kag)).toBe("");
-    s.kag.layer.hideMessageLayers();
+    expect(shown(s.engine)).toBe("");
+    s.engine.layer.hideMessageLayers();
     await vi.advanceTimersByTimeAsync(30);
-    expect(shown(s.kag)).toBe(TEN);
+    expect(shown(s.engine)).toBe(TEN);
     await vi.advanceTimersByTimeAsync(30);
     expect(s.said).toEqual(["mark@330"]);
   });

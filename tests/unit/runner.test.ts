@@ -8,17 +8,17 @@ function probeTags(said: string[]): TagTable {
     say: {
       pm: { text: "default" },
       vital: [],
-      start(kag, pm) {
+      start(engine, pm) {
         said.push(String(pm.text));
-        kag.ftag.nextOrder();
+        engine.ftag.nextOrder();
       },
     },
     need: {
       pm: { a: "" },
       vital: ["a", "b"],
-      start(kag) {
+      start(engine) {
         said.push("need ran");
-        kag.ftag.nextOrder();
+        engine.ftag.nextOrder();
       },
     },
     park: {
@@ -32,9 +32,9 @@ function probeTags(said: string[]): TagTable {
       },
     },
     later: {
-      start(kag, pm) {
-        kag.ftag.nextOrder();
-        kag.ftag.afterChain(() => said.push("after " + pm.text));
+      start(engine, pm) {
+        engine.ftag.nextOrder();
+        engine.ftag.afterChain(() => said.push("after " + pm.text));
       },
     },
   };
@@ -43,7 +43,7 @@ function probeTags(said: string[]): TagTable {
 async function game(config: Record<string, string> = {}): Promise<{ g: TestGame; said: string[] }> {
   const g = await startGame({ scenarios: { "first.ks": "" }, config });
   const said: string[] = [];
-  Object.assign(g.kag.ftag.master_tag, probeTags(said));
+  Object.assign(g.engine.ftag.master_tag, probeTags(said));
   return { g, said };
 }
 
@@ -52,7 +52,7 @@ describe("moving through a scenario", () => {
     const { g, said } = await game();
     await play(g, "a.ks", "[say text=1]\n*x\n[say text=2]\n[say]");
     expect(said).toEqual(["1", "2", "default"]);
-    expect(g.kag.ftag.current_order_index).toBe(g.kag.ftag.array_tag.length);
+    expect(g.engine.ftag.current_order_index).toBe(g.engine.ftag.array_tag.length);
     expect(g.messages).toEqual([]);
   });
 
@@ -78,7 +78,7 @@ describe("moving through a scenario", () => {
     g.files["data/scenario/b.ks"] = "[say text=b-top]\n*in\n[say text=b-in]";
     await play(g, "a.ks", "[jump storage=b.ks target=*in]");
     expect(said).toEqual(["b-in"]);
-    expect(g.kag.stat.current_scenario).toBe("b.ks");
+    expect(g.engine.stat.current_scenario).toBe("b.ks");
   });
 
   test("a missing file tells the author and runs past the empty list", async () => {
@@ -86,17 +86,17 @@ describe("moving through a scenario", () => {
     await play(g, "a.ks", "[jump storage=gone.ks]\n[say text=never]");
     expect(g.messages).toEqual(["file not found:./data/scenario/gone.ks"]);
     expect(said).toEqual([]);
-    expect(g.kag.stat.current_scenario).toBe("gone.ks");
+    expect(g.engine.stat.current_scenario).toBe("gone.ks");
   });
 
   test("the end of a called file returns after the call", async () => {
     const { g, said } = await game();
     g.files["data/scenario/sub.ks"] = "[say text=in-sub]";
-    g.kag.stat.stack.call.push({ index: 0, storage: "a.ks", auto_next: "yes", caller: {} });
+    g.engine.stat.stack.call.push({ index: 0, storage: "a.ks", auto_next: "yes", caller: {} });
     await play(g, "a.ks", "[say text=a0]\n[say text=a1]");
     // a.ks ran to its end, which popped the pending call and resumed after index 0 of a.ks.
     expect(said).toEqual(["a0", "a1", "a1"]);
-    expect(g.kag.stat.stack.call).toEqual([]);
+    expect(g.engine.stat.stack.call).toEqual([]);
   });
 });
 
@@ -111,19 +111,19 @@ describe("conditions", () => {
     ['cond="f.missing"', false],
   ] as Array<[string, boolean, Record<string, unknown>?]>)("%s runs: %s", async (cond, runs, f = {}) => {
     const { g, said } = await game();
-    Object.assign(g.kag.stat.f, f);
+    Object.assign(g.engine.stat.f, f);
     await play(g, "a.ks", `[say text=x ${cond}]\n[say text=end]`);
     expect(said).toEqual(runs ? ["x", "end"] : ["end"]);
   });
 
   test("a record skipped by its condition still does the page clear asked for by p", async () => {
     const { g } = await game();
-    const inner = g.kag.layer.getLayer("message0")!.querySelector(".message_inner")!;
+    const inner = g.engine.layer.getLayer("message0")!.querySelector(".message_inner")!;
     inner.innerHTML = "<p>old page</p>";
-    g.kag.stat.flag_ref_page = true;
+    g.engine.stat.flag_ref_page = true;
     await play(g, "a.ks", '[say text=x cond="false"]');
     expect(inner.innerHTML).toBe("");
-    expect(g.kag.stat.flag_ref_page).toBe(false);
+    expect(g.engine.stat.flag_ref_page).toBe(false);
   });
 });
 
@@ -176,7 +176,7 @@ describe("the runner loop", () => {
     const skipped = '[eval exp="f.bad = true" cond="false"]\n'.repeat(20000);
     const counted = '[eval exp="f.n = (f.n || 0) + 1; f.order = f.n === 2000"]\n'.repeat(2000);
     await play(g, "long.ks", skipped + counted + "[eval exp=\"f.done = true\"]");
-    expect(g.kag.stat.f).toEqual({ n: 2000, order: true, done: true });
+    expect(g.engine.stat.f).toEqual({ n: 2000, order: true, done: true });
   });
 
   test("work queued after the chain runs once the chain rests, innermost first", async () => {
@@ -188,10 +188,10 @@ describe("the runner loop", () => {
   test("a strong stop refuses to advance until a jump", async () => {
     const { g, said } = await game();
     await play(g, "a.ks", "[say text=a]\n*b\n[say text=b]");
-    g.kag.stat.is_strong_stop = true;
-    g.kag.ftag.nextOrder();
+    g.engine.stat.is_strong_stop = true;
+    g.engine.ftag.nextOrder();
     expect(said).toEqual(["a", "b"]);
-    g.kag.ftag.nextOrderWithLabel("*b");
+    g.engine.ftag.nextOrderWithLabel("*b");
     expect(said).toEqual(["a", "b", "b"]);
   });
 
@@ -202,15 +202,15 @@ describe("the runner loop", () => {
     ["stop", true, [], []],
   ])("nextOrderWithIndex in mode %s", async (mode, strong, atOnce, afterClick) => {
     const { g, said } = await game();
-    g.kag.ftag.master_tag.s = { start: (kag) => void (kag.stat.is_strong_stop = true) };
+    g.engine.ftag.master_tag.s = { start: (engine) => void (engine.stat.is_strong_stop = true) };
     await play(g, "a.ks", "[park]\n[say text=a]\n[say text=b]");
     said.length = 0;
-    g.kag.ftag.nextOrderWithIndex(1, undefined, false, undefined, mode);
+    g.engine.ftag.nextOrderWithIndex(1, undefined, false, undefined, mode);
     expect(said).toEqual(atOnce);
-    expect(g.kag.stat.is_strong_stop).toBe(strong);
+    expect(g.engine.stat.is_strong_stop).toBe(strong);
     if (mode !== "yes") {
-      expect(g.kag.layer.isEventLayerShown()).toBe(true);
-      g.kag.ftag.nextOrder();
+      expect(g.engine.layer.isEventLayerShown()).toBe(true);
+      g.engine.ftag.nextOrder();
       expect(said).toEqual(afterClick);
     }
   });
@@ -219,11 +219,11 @@ describe("the runner loop", () => {
 describe("backlog joining flags", () => {
   test("a joining tag sets log_join, text leaves it, other tags clear it", async () => {
     const { g } = await game();
-    g.kag.ftag.master_tag.joiner = { log_join: true, start: (kag) => kag.ftag.nextOrder() };
+    g.engine.ftag.master_tag.joiner = { log_join: true, start: (engine) => engine.ftag.nextOrder() };
     await play(g, "a.ks", "[joiner]");
-    expect(g.kag.stat.log_join).toBe("true");
+    expect(g.engine.stat.log_join).toBe("true");
     await play(g, "b.ks", "[joiner]\n[say]");
-    expect(g.kag.stat.log_join).toBe("false");
+    expect(g.engine.stat.log_join).toBe("false");
   });
 });
 
@@ -233,7 +233,7 @@ describe("cached scenarios", () => {
     await play(g, "a.ks", "[say]");
     const before = g.requests.length;
     let list: unknown;
-    g.kag.loadScenario("a.ks", (l) => (list = l));
+    g.engine.loadScenario("a.ks", (l) => (list = l));
     expect(list).toHaveLength(1);
     expect(g.requests.length).toBe(before);
     await settle();

@@ -12,34 +12,34 @@ vi.mock("html2canvas", () => ({
 
 describe("taking a snapshot", () => {
   test("without a picture it is complete at once, with the runner's index minus one and a copy of stat", async () => {
-    const { kag } = await startGame({ scenarios: { "first.ks": '[eval exp="f.a = 1"]' } });
+    const { engine } = await startGame({ scenarios: { "first.ks": '[eval exp="f.a = 1"]' } });
     const done = vi.fn();
-    kag.menu.snapSave("タイトル", done, "false");
+    engine.menu.snapSave("タイトル", done, "false");
     expect(done).toHaveBeenCalledOnce();
-    const snap = kag.menu.snap!;
-    expect(snap).toMatchObject({ title: "タイトル", img_data: "", current_order_index: kag.ftag.current_order_index - 1 });
+    const snap = engine.menu.snap!;
+    expect(snap).toMatchObject({ title: "タイトル", img_data: "", current_order_index: engine.ftag.current_order_index - 1 });
     expect(snap.stat.f).toEqual({ a: 1 });
-    expect(snap.stat).not.toBe(kag.stat);
+    expect(snap.stat).not.toBe(engine.stat);
     expect(Object.keys(snap.layer!)).toEqual(["map_layer_fore", "map_layer_back", "layer_free", "layer_fix", "layer_blend"]);
     expect(snap.save_date).toMatch(/^\d+\/\d+\/\d+　\d+：\d+：\d+$/);
   });
 
   test("with a picture, state is that of the request and layers those of completion, 20 ms later", async () => {
     vi.useFakeTimers();
-    const { kag } = await startGame({ scenarios: { "first.ks": "" }, config: { configThumbnailQuality: "low" } });
+    const { engine } = await startGame({ scenarios: { "first.ks": "" }, config: { configThumbnailQuality: "low" } });
     const blend = document.createElement("div");
     blend.className = "layer_blend_mode blendlayer";
-    kag.layer.stageRoot().appendChild(blend);
+    engine.layer.stageRoot().appendChild(blend);
     const done = vi.fn();
-    kag.stat.f.when = "request";
-    kag.menu.snapSave("t", done);
-    kag.stat.f.when = "later";
+    engine.stat.f.when = "request";
+    engine.menu.snapSave("t", done);
+    engine.stat.f.when = "later";
     expect(blend.style.display).toBe("none");
-    kag.layer.getLayer("0")!.innerHTML = '<img class="late">';
+    engine.layer.getLayer("0")!.innerHTML = '<img class="late">';
     await vi.advanceTimersByTimeAsync(20);
     expect(done).toHaveBeenCalledOnce();
     expect(blend.style.display).toBe("");
-    const snap = kag.menu.snap!;
+    const snap = engine.menu.snap!;
     expect(snap.stat.f.when).toBe("request");
     expect(snap.img_data).toBe("data:image/jpeg;base64,AAAA");
     expect(snap.layer!.map_layer_fore["0"]).toContain('class="late"');

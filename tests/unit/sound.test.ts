@@ -69,9 +69,9 @@ class FakePlayer implements SoundPlayer {
 async function soundGame(config: Record<string, string> = {}, fake = true) {
   vi.useFakeTimers();
   const g = await startGame({ scenarios: { "first.ks": "" }, config });
-  const kag = g.kag;
+  const engine = g.engine;
   const ran: string[] = [];
-  Object.assign(kag.ftag.master_tag, soundTags, {
+  Object.assign(engine.ftag.master_tag, soundTags, {
     mark: {
       pm: { text: "after" },
       start(k: Engine, pm: Record<string, string>) {
@@ -83,18 +83,18 @@ async function soundGame(config: Record<string, string> = {}, fake = true) {
   });
   const players: FakePlayer[] = [];
   if (fake) {
-    useSoundPlayers(kag, (address) => {
+    useSoundPlayers(engine, (address) => {
       const player = new FakePlayer(address);
       players.push(player);
       return player;
     });
   }
-  const bgm = (slot = "0") => kag.tmp.map_bgm[slot] as FakePlayer | undefined;
-  const se = (slot = "0") => kag.tmp.map_se[slot] as FakePlayer | undefined;
+  const bgm = (slot = "0") => engine.tmp.map_bgm[slot] as FakePlayer | undefined;
+  const se = (slot = "0") => engine.tmp.map_se[slot] as FakePlayer | undefined;
   // Parsed scenarios are cached by name, so every run gets its own file.
   let runs = 0;
   const run = (text: string) => play(g, `run${++runs}.ks`, text);
-  return { kag, ran, players, bgm, se, run };
+  return { engine, ran, players, bgm, se, run };
 }
 
 function onPhone(userAgent = IPHONE): void {
@@ -120,39 +120,39 @@ describe("volume rule", () => {
   });
 
   test("[bgmopt] without a slot sets the default, drops slot settings and turns running music", async () => {
-    const { kag, run, bgm } = await soundGame();
+    const { engine, run, bgm } = await soundGame();
     await run("[bgmopt volume=40 buf=1]\n[playbgm storage=a.ogg]\n[playbgm storage=b.ogg buf=1]\n[bgmopt volume=20]\n[playbgm storage=c.ogg buf=2]\n[playbgm storage=d.ogg buf=3 volume=50]");
-    expect(kag.stat.map_bgm_volume).toEqual({});
-    expect(kag.config.defaultBgmVolume).toBe("20");
+    expect(engine.stat.map_bgm_volume).toEqual({});
+    expect(engine.config.defaultBgmVolume).toBe("20");
     expect([bgm("0")!.volume, bgm("1")!.volume, bgm("2")!.volume, bgm("3")!.volume]).toEqual([0.2, 0.2, 0.2, 0.5]);
   });
 
   test("[bgmopt buf=1] sets only slot 1 and stores the volume at once for the next start", async () => {
-    const { kag, run, bgm } = await soundGame();
+    const { engine, run, bgm } = await soundGame();
     await run("[playbgm storage=a.ogg]\n[playbgm storage=b.ogg buf=1]");
-    const save = vi.spyOn(kag, "saveSystemVariable");
+    const save = vi.spyOn(engine, "saveSystemVariable");
     await run("[bgmopt buf=1 volume=30]\n[playbgm storage=c.ogg buf=1]");
-    expect(kag.stat.map_bgm_volume).toEqual({ 1: "30" });
-    expect(kag.config.defaultBgmVolume).toBe("100");
+    expect(engine.stat.map_bgm_volume).toEqual({ 1: "30" });
+    expect(engine.config.defaultBgmVolume).toBe("100");
     expect([bgm("0")!.volume, bgm("1")!.volume]).toEqual([1, 0.3]);
-    expect(kag.variable.sf._system_config_bgm_volume).toBe(30);
+    expect(engine.variable.sf._system_config_bgm_volume).toBe(30);
     expect(save).toHaveBeenCalled();
   });
 
   test("[seopt effect=false] leaves running sounds alone", async () => {
-    const { kag, run, se } = await soundGame();
+    const { engine, run, se } = await soundGame();
     await run("[playse storage=a.ogg]\n[seopt volume=10 effect=false]");
     expect(se()!.volume).toBe(1);
-    expect(kag.config.defaultSeVolume).toBe("10");
-    expect(kag.variable.sf._system_config_se_volume).toBe(10);
+    expect(engine.config.defaultSeVolume).toBe("10");
+    expect(engine.variable.sf._system_config_se_volume).toBe(10);
   });
 
   test("a volume setting is stored as a value and never run as script", async () => {
-    const { kag, run } = await soundGame();
+    const { engine, run } = await soundGame();
     await run("[park]");
-    kag.ftag.startTag("bgmopt", { volume: "1; f.ran = true" });
-    expect(kag.stat.f.ran).toBeUndefined();
-    expect(kag.variable.sf._system_config_bgm_volume).toBe("1; f.ran = true");
+    engine.ftag.startTag("bgmopt", { volume: "1; f.ran = true" });
+    expect(engine.stat.f.ran).toBeUndefined();
+    expect(engine.variable.sf._system_config_bgm_volume).toBe("1; f.ran = true");
   });
 });
 
@@ -177,22 +177,22 @@ describe("sound files", () => {
   });
 
   test("Safari plays the .m4a copy and saves that name", async () => {
-    const { kag, run, bgm } = await soundGame();
+    const { engine, run, bgm } = await soundGame();
     vi.spyOn(navigator, "userAgent", "get").mockReturnValue(MAC_SAFARI);
     await run("[playbgm storage=theme.ogg]");
     expect(bgm()!.address).toBe("./data/bgm/theme.m4a");
-    expect(kag.stat.current_bgm).toBe("theme.m4a");
+    expect(engine.stat.current_bgm).toBe("theme.m4a");
   });
 });
 
 describe("play and stop", () => {
   test("music loops, plays on its slot and is named for saving", async () => {
-    const { kag, run, bgm } = await soundGame();
+    const { engine, run, bgm } = await soundGame();
     await run("[playbgm storage=a.ogg]\n[playbgm storage=b.ogg buf=1 loop=false]");
     expect(bgm()).toMatchObject({ address: "./data/bgm/a.ogg", loop: true, playing: true });
     expect(bgm("1")).toMatchObject({ address: "./data/bgm/b.ogg", loop: false, playing: true });
-    expect(kag.stat.current_bgm).toBe("b.ogg");
-    expect(kag.tmp.is_bgm_play).toBe(true);
+    expect(engine.stat.current_bgm).toBe("b.ogg");
+    expect(engine.tmp.is_bgm_play).toBe(true);
   });
 
   test("a slot keeps its player and only changes what it plays", async () => {
@@ -210,37 +210,37 @@ describe("play and stop", () => {
   });
 
   test("a scenario stop empties current_bgm; the stops of a load keep it and restart the music", async () => {
-    const { kag, run, bgm, se } = await soundGame();
+    const { engine, run, bgm, se } = await soundGame();
     await run("[playbgm storage=a.ogg loop=false]\n[playbgm storage=b.ogg buf=1]\n[playse storage=c.ogg buf=1]\n[playbgm storage=a.ogg]");
-    kag.ftag.startTag("stopbgm", { stop: "true" });
-    expect(kag.stat.current_bgm).toBe("a.ogg");
+    engine.ftag.startTag("stopbgm", { stop: "true" });
+    expect(engine.stat.current_bgm).toBe("a.ogg");
 
     bgm()!.loop = false;
-    restartSoundAfterLoad(kag);
-    expect(kag.stat.current_bgm).toBe("a.ogg");
+    restartSoundAfterLoad(engine);
+    expect(engine.stat.current_bgm).toBe("a.ogg");
     expect(bgm()).toMatchObject({ address: "./data/bgm/a.ogg", loop: true, playing: true });
     expect([bgm("1")!.playing, se("1")!.playing]).toEqual([false, false]);
 
     await run("[stopbgm]");
-    expect(kag.stat.current_bgm).toBe("");
+    expect(engine.stat.current_bgm).toBe("");
     expect(bgm()!.playing).toBe(false);
   });
 
   test("nothing plays while music or sound effects are switched off", async () => {
-    const { kag, ran, run, players } = await soundGame();
-    kag.stat.play_bgm = false;
-    kag.stat.play_se = false;
+    const { engine, ran, run, players } = await soundGame();
+    engine.stat.play_bgm = false;
+    engine.stat.play_se = false;
     await run("[playbgm storage=a.ogg]\n[playse storage=b.ogg]\n[mark]");
     expect(players).toEqual([]);
     expect(ran).toEqual(["after"]);
   });
 
   test("a missing or undecodable sound plays nothing and the story goes on, waits included", async () => {
-    const { kag, ran, run } = await soundGame();
+    const { engine, ran, run } = await soundGame();
     await run("[playbgm storage=missing.ogg loop=false]\n[wbgm]\n[playse storage=missing.ogg]\n[wse]\n[mark]");
     await vi.advanceTimersByTimeAsync(10);
     expect(ran).toEqual(["after"]);
-    expect([kag.tmp.is_bgm_play, kag.tmp.is_se_play]).toEqual([false, false]);
+    expect([engine.tmp.is_bgm_play, engine.tmp.is_se_play]).toEqual([false, false]);
   });
 
   test("the howler player reports an end for an empty address and for a file it cannot decode", async () => {
@@ -264,9 +264,9 @@ describe("fades", () => {
     ["[fadeinse storage=a.ogg time=20]", 100],
     ["[playbgm storage=a.ogg fadein=true time=40]", 40],
   ])("%s fades in over %i ms while the story goes on", async (tag, time) => {
-    const { kag, ran, run } = await soundGame();
+    const { engine, ran, run } = await soundGame();
     await run(tag + "\n[mark]");
-    const player = (kag.tmp.map_bgm["0"] ?? kag.tmp.map_se["0"]) as FakePlayer;
+    const player = (engine.tmp.map_bgm["0"] ?? engine.tmp.map_se["0"]) as FakePlayer;
     expect(ran).toEqual(["after"]);
     expect(player.volume).toBe(0);
     await vi.advanceTimersByTimeAsync(time / 2);
@@ -279,10 +279,10 @@ describe("fades", () => {
   });
 
   test("a fade-out lowers the volume from where it is and pauses at its end; the slot keeps the player", async () => {
-    const { kag, ran, run, bgm } = await soundGame();
+    const { engine, ran, run, bgm } = await soundGame();
     await run("[playbgm storage=a.ogg volume=80]\n[fadeoutbgm time=200]\n[mark]");
     expect(ran).toEqual(["after"]);
-    expect(kag.stat.current_bgm).toBe("");
+    expect(engine.stat.current_bgm).toBe("");
     await vi.advanceTimersByTimeAsync(100);
     expect(bgm()!.volume).toBeCloseTo(0.4);
     expect(bgm()!.playing).toBe(true);
@@ -291,12 +291,12 @@ describe("fades", () => {
   });
 
   test("[xchgbgm] fades the old music out while the new fades in, and goes on once", async () => {
-    const { kag, ran, run, players, bgm } = await soundGame();
+    const { engine, ran, run, players, bgm } = await soundGame();
     await run("[playbgm storage=old.ogg]\n[xchgbgm storage=new.ogg time=1000]\n[mark]\n[park]\n[mark text=twice]");
     const [old, fresh] = players;
     expect(bgm()).toBe(fresh);
     expect(fresh!.address).toBe("./data/bgm/new.ogg");
-    expect(kag.stat.current_bgm).toBe("new.ogg");
+    expect(engine.stat.current_bgm).toBe("new.ogg");
     await vi.advanceTimersByTimeAsync(500);
     expect(old!.volume).toBeCloseTo(0.5);
     expect(fresh!.volume).toBeCloseTo(0.5);
@@ -376,9 +376,9 @@ describe("every tag goes on exactly once", () => {
 
   // Started from outside the runner's loop, like a button does, so every resume it makes runs a record.
   test.each(cases)("[%s] %o", async (name, pm) => {
-    const { kag, ran, run, players } = await soundGame();
+    const { engine, ran, run, players } = await soundGame();
     await run("[playbgm storage=x.ogg loop=false]\n[playse storage=y.ogg]\n[park]\n[mark]\n[park]\n[mark text=twice]");
-    kag.ftag.startTag(name, pm);
+    engine.ftag.startTag(name, pm);
     await vi.advanceTimersByTimeAsync(1000);
     for (const player of players) player.end();
     await vi.advanceTimersByTimeAsync(1000);
@@ -386,9 +386,9 @@ describe("every tag goes on exactly once", () => {
   });
 
   test.each(cases.filter(([name]) => internal.has(name)))("[%s] %o with stop=true never goes on", async (name, pm) => {
-    const { kag, ran, run, players } = await soundGame();
+    const { engine, ran, run, players } = await soundGame();
     await run("[playbgm storage=x.ogg loop=false]\n[playse storage=y.ogg]\n[park]\n[mark]");
-    kag.ftag.startTag(name, { ...pm, stop: "true" });
+    engine.ftag.startTag(name, { ...pm, stop: "true" });
     await vi.advanceTimersByTimeAsync(1000);
     for (const player of players) player.end();
     await vi.advanceTimersByTimeAsync(1000);
@@ -398,46 +398,46 @@ describe("every tag goes on exactly once", () => {
 
 describe("voices", () => {
   test("a speaker's voice fills every {number} of its pattern, plays on its slot and counts on", async () => {
-    const { kag, run, se } = await soundGame();
+    const { engine, run, se } = await soundGame();
     await run('[voconfig sebuf=1 name=akane vostorage="akane_{number}/v{number}.ogg" number=3]\n[vostart]');
-    playVoice(kag, "akane");
+    playVoice(engine, "akane");
     expect(se("1")).toMatchObject({ address: "./data/sound/akane_3/v3.ogg", loop: false, playing: true });
-    expect(kag.stat.map_vo.vochara.akane.number).toBe(4);
-    expect(kag.tmp.is_vo_play).toBe(true);
+    expect(engine.stat.map_vo.vochara.akane.number).toBe(4);
+    expect(engine.tmp.is_vo_play).toBe(true);
     se("1")!.end();
-    expect(kag.tmp.is_vo_play).toBe(false);
+    expect(engine.tmp.is_vo_play).toBe(false);
   });
 
   test("with voices off, or for a name without an entry, nothing plays and the counter stays", async () => {
-    const { kag, run, players } = await soundGame();
+    const { engine, run, players } = await soundGame();
     await run("[voconfig name=akane vostorage=a{number}.ogg]\n[vostart]\n[vostop]");
-    playVoice(kag, "akane");
+    playVoice(engine, "akane");
     await run("[vostart]");
-    playVoice(kag, "someone");
+    playVoice(engine, "someone");
     expect(players).toEqual([]);
-    expect(kag.stat.map_vo.vochara.akane.number).toBe(0);
+    expect(engine.stat.map_vo.vochara.akane.number).toBe(0);
   });
 
   test("[voconfig] marks slots; a known character keeps its slot and what is not given", async () => {
-    const { kag, run } = await soundGame();
+    const { engine, run } = await soundGame();
     await run("[voconfig sebuf=1 name=akane vostorage=a{number}.ogg]\n[voconfig sebuf=2 name=akane number=7]\n[voconfig sebuf=3]");
-    expect(kag.stat.map_vo.vobuf).toEqual({ 1: 1, 2: 1, 3: 1 });
-    expect(kag.stat.map_vo.vochara).toEqual({ akane: { vostorage: "a{number}.ogg", buf: "1", number: "7" } });
+    expect(engine.stat.map_vo.vobuf).toEqual({ 1: 1, 2: 1, 3: 1 });
+    expect(engine.stat.map_vo.vochara).toEqual({ akane: { vostorage: "a{number}.ogg", buf: "1", number: "7" } });
   });
 
   test("auto mode reads on 500 ms after the voice it waited for, unless a click came first", async () => {
     for (const clicked of [false, true]) {
-      const { kag, ran, run, se } = await soundGame();
+      const { engine, ran, run, se } = await soundGame();
       await run("[voconfig sebuf=1 name=akane vostorage=a.ogg]\n[vostart]\n[park]\n[mark]");
-      playVoice(kag, "akane");
-      kag.stat.is_wait_auto = !clicked;
-      kag.tmp.is_vo_play_wait = true;
+      playVoice(engine, "akane");
+      engine.stat.is_wait_auto = !clicked;
+      engine.tmp.is_vo_play_wait = true;
       se("1")!.end();
       await vi.advanceTimersByTimeAsync(499);
       expect(ran).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
       expect(ran).toEqual(clicked ? [] : ["after"]);
-      expect(kag.tmp.is_vo_play_wait).toBe(false);
+      expect(engine.tmp.is_vo_play_wait).toBe(false);
     }
   });
 });
@@ -447,67 +447,67 @@ describe("phones", () => {
     ["a phone", IPHONE, false],
     ["a desktop", undefined, true],
   ])("in skip mode on %s a sound effect plays: %s; the story goes on", async (_, userAgent, plays) => {
-    const { kag, ran, run, players } = await soundGame();
+    const { engine, ran, run, players } = await soundGame();
     if (userAgent) onPhone(userAgent);
-    kag.stat.is_skip = true;
+    engine.stat.is_skip = true;
     await run("[playse storage=a.ogg]\n[mark]");
     expect(players.length > 0).toBe(plays);
     expect(ran).toEqual(["after"]);
   });
 
   test("with click=true the music starts at the next tap on the stage, then the story goes on", async () => {
-    const { kag, ran, run, bgm } = await soundGame();
+    const { engine, ran, run, bgm } = await soundGame();
     onPhone();
     await run("[playbgm storage=a.ogg click=true]\n[mark]\n[park]\n[mark text=twice]");
     expect(bgm()).toBeUndefined();
-    expect(kag.stat.is_stop).toBe(true);
-    kag.layer.stageRoot().click();
+    expect(engine.stat.is_stop).toBe(true);
+    engine.layer.stageRoot().click();
     expect(bgm()!.playing).toBe(true);
     expect(ran).toEqual(["after"]);
-    kag.layer.stageRoot().click();
+    engine.layer.stageRoot().click();
     expect(ran).toEqual(["after"]);
   });
 
   test("the tap that ran a click=true request does not start it", async () => {
-    const { kag, run, players } = await soundGame();
+    const { engine, run, players } = await soundGame();
     onPhone();
     await run("[park]");
     // Audio was unlocked by an earlier touch.
-    kag.tmp.ready_audio = true;
-    kag.layer.layer_event.addEventListener("click", () => kag.ftag.startTag("playbgm", { storage: "a.ogg", click: "true", stop: "true" }));
-    kag.layer.layer_event.click();
+    engine.tmp.ready_audio = true;
+    engine.layer.layer_event.addEventListener("click", () => engine.ftag.startTag("playbgm", { storage: "a.ogg", click: "true", stop: "true" }));
+    engine.layer.layer_event.click();
     await settle();
     expect(players).toEqual([]);
-    kag.layer.stageRoot().click();
+    engine.layer.stageRoot().click();
     expect(players).toHaveLength(1);
   });
 
   test("a later request drops a tap still pending", async () => {
-    const { kag, run, players } = await soundGame();
+    const { engine, run, players } = await soundGame();
     onPhone();
     await run("[playbgm storage=a.ogg click=true]");
-    kag.ftag.startTag("playse", { storage: "b.ogg", stop: "true" });
-    kag.layer.stageRoot().click();
+    engine.ftag.startTag("playse", { storage: "b.ogg", stop: "true" });
+    engine.layer.stageRoot().click();
     expect(players.map((p) => p.address)).toEqual(["./data/sound/b.ogg"]);
   });
 
   test("audio preparation makes a silent player for every slot the game uses, once, and keeps the saved music", async () => {
-    const { kag, run, players } = await soundGame({ defaultBgmSlotNum: "2", defaultSoundSlotNum: "3" });
+    const { engine, run, players } = await soundGame({ defaultBgmSlotNum: "2", defaultSoundSlotNum: "3" });
     await run("[park]");
-    kag.stat.current_bgm = "theme.ogg";
-    readyAudio(kag);
-    expect(kag.stat.current_bgm).toBe("theme.ogg");
+    engine.stat.current_bgm = "theme.ogg";
+    readyAudio(engine);
+    expect(engine.stat.current_bgm).toBe("theme.ogg");
     expect(players).toEqual([]);
 
     onPhone();
-    readyAudio(kag);
-    readyAudio(kag);
-    expect(Object.keys(kag.tmp.map_bgm).sort()).toEqual(["0", "1"]);
-    expect(Object.keys(kag.tmp.map_se).sort()).toEqual(["0", "1", "2"]);
+    readyAudio(engine);
+    readyAudio(engine);
+    expect(Object.keys(engine.tmp.map_bgm).sort()).toEqual(["0", "1"]);
+    expect(Object.keys(engine.tmp.map_se).sort()).toEqual(["0", "1", "2"]);
     expect(players.map((p) => p.address)).toEqual(["", "", "", "", ""]);
-    expect(kag.stat.current_bgm).toBe("theme.ogg");
+    expect(engine.stat.current_bgm).toBe("theme.ogg");
     await settle();
-    expect([kag.tmp.is_bgm_play, kag.tmp.is_se_play]).toEqual([false, false]);
+    expect([engine.tmp.is_bgm_play, engine.tmp.is_se_play]).toEqual([false, false]);
   });
 });
 
@@ -538,12 +538,12 @@ describe("phone bridge", () => {
         return item;
       },
     };
-    game.kag.define.FLAG_APRI = true;
+    game.engine.define.FLAG_APRI = true;
     return { ...game, media };
   }
 
   test("music is kept by slot, so a scenario stop finds it, and loops through the bridge", async () => {
-    const { kag, run, media } = await bridgeGame();
+    const { engine, run, media } = await bridgeGame();
     await run("[playbgm storage=a.ogg volume=40]\n[playbgm storage=b.ogg buf=1 loop=false]");
     expect(media.map((m) => [m.address, m.volume, m.plays])).toEqual([
       ["./data/bgm/a.ogg", 0.4, 1],
@@ -554,8 +554,8 @@ describe("phone bridge", () => {
     expect([media[0]!.plays, media[1]!.plays]).toEqual([2, 1]);
     await run("[stopbgm]");
     expect(media[0]!.released).toBe(true);
-    expect(kag.tmp.map_bgm["0"]).toBeUndefined();
-    expect(kag.stat.current_bgm).toBe("");
+    expect(engine.tmp.map_bgm["0"]).toBeUndefined();
+    expect(engine.stat.current_bgm).toBe("");
     media[0]!.complete();
     expect(media[0]!.plays).toBe(2);
   });

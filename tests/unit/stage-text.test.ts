@@ -6,7 +6,7 @@ import { stageTextTags } from "../../src/stage/stage-text-tags";
 import { play, startGame } from "./support/game";
 
 interface Stage {
-  kag: Engine;
+  engine: Engine;
   /** What `mark` saw: ms since the run started, and the texts of elements named `t`. */
   said: string[];
   run(scenario: string): Promise<void>;
@@ -20,16 +20,16 @@ async function stage(): Promise<Stage> {
   let startedAt = 0;
   const probes: TagTable = {
     mark: {
-      start(kag) {
-        const named = Array.from(kag.layer.stageRoot().getElementsByClassName("t")).map((el) => el.textContent);
+      start(engine) {
+        const named = Array.from(engine.layer.stageRoot().getElementsByClassName("t")).map((el) => el.textContent);
         said.push(`${Date.now() - startedAt}: ${named.join("|")}`);
-        kag.ftag.nextOrder();
+        engine.ftag.nextOrder();
       },
     },
   };
-  Object.assign(g.kag.ftag.master_tag, stageTextTags, probes);
+  Object.assign(g.engine.ftag.master_tag, stageTextTags, probes);
   return {
-    kag: g.kag,
+    engine: g.engine,
     said,
     run: (scenario) => {
       startedAt = Date.now();
@@ -38,8 +38,8 @@ async function stage(): Promise<Stage> {
   };
 }
 
-const named = (kag: Engine, name: string): HTMLElement[] =>
-  Array.from(kag.layer.stageRoot().getElementsByClassName(name)) as HTMLElement[];
+const named = (engine: Engine, name: string): HTMLElement[] =>
+  Array.from(engine.layer.stageRoot().getElementsByClassName(name)) as HTMLElement[];
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -48,11 +48,11 @@ beforeEach(() => {
 describe("ptext", () => {
   test("places a styled paragraph on the layer page, found by the very next tag", async () => {
     const s = await stage();
-    s.kag.stat.font.face = "serif";
+    s.engine.stat.font.face = "serif";
     await s.run("[ptext layer=1 x=10 y=20 text=abc name=t size=30 color=0xff0000 bold=bold edge=0x000000 width=200 align=center]\n[mark]");
     expect(s.said).toEqual(["0: abc"]);
-    const [p] = named(s.kag, "t");
-    expect(p!.parentElement).toBe(s.kag.layer.getLayer("1", "fore"));
+    const [p] = named(s.engine, "t");
+    expect(p!.parentElement).toBe(s.engine.layer.getLayer("1", "fore"));
     expect(p!.style.cssText).toContain("position: absolute");
     expect([p!.style.left, p!.style.top, p!.style.width, p!.style.textAlign]).toEqual(["10px", "20px", "200px", "center"]);
     expect([p!.style.fontSize, p!.style.color, p!.style.fontWeight, p!.style.fontFamily, p!.style.zIndex]).toEqual([
@@ -68,11 +68,11 @@ describe("ptext", () => {
   test("on layer fix lies on the stage root as a fix element; vertical text gets its class", async () => {
     const s = await stage();
     await s.run("[ptext layer=fix x=1 y=2 text=f name=t vertical=true]\n[ptext layer=0 page=back x=1 y=2 text=b name=u]");
-    const [fix] = named(s.kag, "t");
-    expect(fix!.parentElement).toBe(s.kag.layer.stageRoot());
+    const [fix] = named(s.engine, "t");
+    expect(fix!.parentElement).toBe(s.engine.layer.stageRoot());
     expect(fix!.classList.contains("fixlayer")).toBe(true);
     expect(fix!.classList.contains("vertical_text")).toBe(true);
-    expect(named(s.kag, "u")[0]!.parentElement).toBe(s.kag.layer.getLayer("0", "back"));
+    expect(named(s.engine, "u")[0]!.parentElement).toBe(s.engine.layer.getLayer("0", "back"));
   });
 
   test("with overwrite replaces the text of the element of that name instead of adding one", async () => {
@@ -82,16 +82,16 @@ describe("ptext", () => {
         "[ptext layer=1 x=0 y=0 text=new name=v overwrite=true]",
     );
     expect(s.said).toEqual(["0: xyz"]);
-    expect(named(s.kag, "v").map((el) => el.textContent)).toEqual(["new"]);
+    expect(named(s.engine, "v").map((el) => el.textContent)).toEqual(["new"]);
   });
 
   test("with a time fades in and goes on at the end of the fade", async () => {
     const s = await stage();
     await s.run("[ptext layer=1 x=0 y=0 text=abc name=t time=500]\n[mark]");
-    expect(named(s.kag, "t")).toHaveLength(1);
+    expect(named(s.engine, "t")).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(2000);
     expect(s.said).toEqual(["500: abc"]);
-    expect(named(s.kag, "t")[0]!.style.opacity).toBe("1");
+    expect(named(s.engine, "t")[0]!.style.opacity).toBe("1");
   });
 });
 
@@ -107,13 +107,13 @@ describe("mtext", () => {
     await s.run(`[mtext layer=1 x=0 y=0 text=abc name=t ${extra}]\n[mark]`);
     await vi.advanceTimersByTimeAsync(10000);
     expect(s.said).toEqual([reached]);
-    expect(named(s.kag, "t")).toHaveLength(stays ? 1 : 0);
+    expect(named(s.engine, "t")).toHaveLength(stays ? 1 : 0);
   });
 
   test("lets each letter play the named entrance and then exit animation, one after another", async () => {
     const s = await stage();
     await s.run("[mtext layer=1 x=0 y=0 text=abc name=t in_effect=rotateIn out_effect=fadeOutRight out_delay=100 in_reverse=true]");
-    const letters = (): HTMLElement[] => Array.from(named(s.kag, "t")[0]!.querySelectorAll<HTMLElement>(".mtext_letter"));
+    const letters = (): HTMLElement[] => Array.from(named(s.engine, "t")[0]!.querySelectorAll<HTMLElement>(".mtext_letter"));
     expect(letters().map((l) => [l.textContent, l.className, l.style.animationDelay])).toEqual([
       ["a", "mtext_letter animated rotateIn", "150ms"],
       ["b", "mtext_letter animated rotateIn", "75ms"],

@@ -8,24 +8,24 @@ describe("system variables and stored settings at start", () => {
   test("stored sf is read, its settings override the file, and the autosave flag is found", async () => {
     localStorage.setItem(KEY + "_sf", encodeStorageValue({ cleared: true, _system_config_bgm_volume: 0, _config_ch_speed: 0 }));
     localStorage.setItem(KEY + "_orvel_auto_save", encodeStorageValue({ title: "auto" }));
-    const { kag } = await startGame({ scenarios: { "first.ks": "" } });
-    expect(kag.variable.sf).toEqual({
+    const { engine } = await startGame({ scenarios: { "first.ks": "" } });
+    expect(engine.variable.sf).toEqual({
       cleared: true,
       _system_config_bgm_volume: 0,
       _config_ch_speed: 0,
       system: { autosave: true },
     });
-    expect(kag.config.defaultBgmVolume).toBe("0");
-    expect(kag.config.chSpeed).toBe("30");
-    expect(kag.variable.tf).toEqual({ system: { backlog: [] } });
+    expect(engine.config.defaultBgmVolume).toBe("0");
+    expect(engine.config.chSpeed).toBe("30");
+    expect(engine.variable.tf).toEqual({ system: { backlog: [] } });
   });
 
   test("an undecodable stored value goes through the read-failure path and the game still starts", async () => {
     localStorage.setItem(KEY + "_sf", "%7Bbroken");
-    const { kag, messages } = await startGame({ scenarios: { "first.ks": '[eval exp="f.ran = true"]' } });
+    const { engine, messages } = await startGame({ scenarios: { "first.ks": '[eval exp="f.ran = true"]' } });
     expect(messages).toEqual(["この環境はセーブ機能を利用できません。ローカルで実行している場合などに発生します"]);
-    expect(kag.variable.sf).toEqual({ system: { autosave: false } });
-    expect(kag.stat.f.ran).toBe(true);
+    expect(engine.variable.sf).toEqual({ system: { autosave: false } });
+    expect(engine.stat.f.ran).toBe(true);
   });
 
   test("an unavailable key-value store leaves the game running and tells the player once", async () => {
@@ -37,35 +37,35 @@ describe("system variables and stored settings at start", () => {
       },
       clear: () => stored.clear(),
     });
-    const { kag } = await startGame({
+    const { engine } = await startGame({
       scenarios: { "first.ks": '[eval exp="sf.a = 1"]\n[eval exp="sf.b = 2"]\n[eval exp="f.done = true"]' },
     });
-    expect(kag.stat.f.done).toBe(true);
+    expect(engine.stat.f.done).toBe(true);
     expect(document.querySelectorAll(".orvel_dialog")).toHaveLength(1);
     expect(document.querySelector(".orvel_dialog_message")!.textContent).toMatch(/保存できませんでした/);
   });
 
   test("eval stores sf at once in the escaped form; clearsysvar does not store until the next save", async () => {
-    const { kag } = await startGame({ scenarios: { "first.ks": '[eval exp="sf.name = \'あ\'"]\n[clearsysvar]' } });
+    const { engine } = await startGame({ scenarios: { "first.ks": '[eval exp="sf.name = \'あ\'"]\n[clearsysvar]' } });
     expect(localStorage.getItem(KEY + "_sf")).toBe(
       "%7B%22system%22%3A%7B%22autosave%22%3Afalse%7D%2C%22name%22%3A%22%u3042%22%7D",
     );
-    expect(kag.variable.sf).toEqual({});
+    expect(engine.variable.sf).toEqual({});
   });
 });
 
 describe("files that cannot be loaded", () => {
   test("a missing configuration file is told and the engine starts on the built-in defaults", async () => {
-    const { kag, messages } = await startGame({ noConfig: true, scenarios: { "first.ks": '[eval exp="f.ran = true"]' } });
+    const { engine, messages } = await startGame({ noConfig: true, scenarios: { "first.ks": '[eval exp="f.ran = true"]' } });
     expect(messages[0]).toBe("file not found:./data/system/Config.tjs");
-    expect(kag.config.projectID).toBe("orvelproject");
-    expect(kag.stat.f.ran).toBe(true);
+    expect(engine.config.projectID).toBe("orvelproject");
+    expect(engine.stat.f.ran).toBe(true);
   });
 
   test("a missing first scenario is told and the story rests on an empty list", async () => {
-    const { kag, messages } = await startGame();
+    const { engine, messages } = await startGame();
     expect(messages).toEqual(["file not found:./data/scenario/first.ks"]);
-    expect(kag.ftag.array_tag).toEqual([]);
+    expect(engine.ftag.array_tag).toEqual([]);
   });
 });
 
@@ -81,7 +81,7 @@ describe("stage frame", () => {
   ])("%j %s centring %s camera %s", async ([width, height], ratio, centering, camera, transform, left, top) => {
     vi.useFakeTimers();
     (window as unknown as { happyDOM: { setViewport(size: object): void } }).happyDOM.setViewport({ width, height });
-    const { kag } = await startGame({
+    const { engine } = await startGame({
       scenarios: { "first.ks": "" },
       config: { ScreenRatio: ratio, ScreenCentering: centering, useCamera: camera },
     });
@@ -90,52 +90,52 @@ describe("stage frame", () => {
     expect(base.style.transform).toBe(transform);
     expect([base.style.left, base.style.top]).toEqual([left, top]);
     expect([base.style.width, base.style.height]).toEqual(["1280px", "720px"]);
-    if (ratio === "fix") expect(kag.tmp.base_scale).toBe(Math.min(width! / 1280, height! / 720));
+    if (ratio === "fix") expect(engine.tmp.base_scale).toBe(Math.min(width! / 1280, height! / 720));
   });
 });
 
 describe("window title and pointer", () => {
   test("the title comes from the configuration; the pointer names a picture under data/image", async () => {
-    const { kag } = await startGame({ scenarios: { "first.ks": "" } });
+    const { engine } = await startGame({ scenarios: { "first.ks": "" } });
     expect(document.title).toBe("星降る駅で");
-    expect(kag.stat.title).toBe("星降る駅で");
+    expect(engine.stat.title).toBe("星降る駅で");
     expect(document.body.style.cursor).toBe("auto");
-    kag.setCursor("hand.png");
+    engine.setCursor("hand.png");
     expect(document.body.style.cursor).toContain("./data/image/hand.png");
-    expect(kag.stat.current_cursor).toBe("hand.png");
+    expect(engine.stat.current_cursor).toBe("hand.png");
   });
 
   test("cutTimeWithSkip shortens effects only while skipping with skipEffectIgnore", async () => {
-    const { kag } = await startGame({ scenarios: { "first.ks": "" } });
-    expect(kag.cutTimeWithSkip(1000)).toBe(1000);
-    kag.stat.is_skip = true;
-    expect(kag.cutTimeWithSkip(1000)).toBe(70);
-    kag.config.skipEffectIgnore = "false";
-    expect(kag.cutTimeWithSkip(1000)).toBe(1000);
+    const { engine } = await startGame({ scenarios: { "first.ks": "" } });
+    expect(engine.cutTimeWithSkip(1000)).toBe(1000);
+    engine.stat.is_skip = true;
+    expect(engine.cutTimeWithSkip(1000)).toBe(70);
+    engine.config.skipEffectIgnore = "false";
+    expect(engine.cutTimeWithSkip(1000)).toBe(1000);
   });
 });
 
 describe("system view templates", () => {
   test("a view is loaded from its sysview path once, rendered with the data, then served from the cache", async () => {
-    const { kag, requests, files } = await startGame({ scenarios: { "first.ks": "" } });
+    const { engine, requests, files } = await startGame({ scenarios: { "first.ks": "" } });
     files["orvel/html/save"] = '<div class="save_list">{{for array_save}}<p data-num="{{:num}}">{{:title}}</p>{{/for}}</div>';
     const rendered: string[] = [];
-    kag.html("save", { array_save: [{ num: 0, title: "<b>一</b>" }] }, (els) => rendered.push(els.map((el) => el.outerHTML).join("")));
+    engine.html("save", { array_save: [{ num: 0, title: "<b>一</b>" }] }, (els) => rendered.push(els.map((el) => el.outerHTML).join("")));
     await new Promise((done) => setTimeout(done, 0));
     await new Promise((done) => setTimeout(done, 0));
     expect(rendered).toEqual(['<div class="save_list"><p data-num="0"><b>一</b></p></div>']);
     const loads = requests.filter((path) => path === "orvel/html/save").length;
-    kag.html("save", { array_save: [] }, (els) => rendered.push(els[0]!.outerHTML));
+    engine.html("save", { array_save: [] }, (els) => rendered.push(els[0]!.outerHTML));
     expect(rendered[1]).toBe('<div class="save_list"></div>');
     expect(requests.filter((path) => path === "orvel/html/save").length).toBe(loads);
-    expect(kag.cache_html.save).toBe(files["orvel/html/save"]);
+    expect(engine.cache_html.save).toBe(files["orvel/html/save"]);
   });
 
   test("a saved state without sysview gets the default paths back", async () => {
-    const { kag, requests } = await startGame({ scenarios: { "first.ks": "" } });
-    delete (kag.stat as unknown as Record<string, unknown>).sysview;
-    kag.html("menu", undefined, () => {});
-    expect(kag.stat.sysview.menu).toBe("./orvel/html/menu");
+    const { engine, requests } = await startGame({ scenarios: { "first.ks": "" } });
+    delete (engine.stat as unknown as Record<string, unknown>).sysview;
+    engine.html("menu", undefined, () => {});
+    expect(engine.stat.sysview.menu).toBe("./orvel/html/menu");
     await new Promise((done) => setTimeout(done, 0));
     expect(requests).toContain("orvel/html/menu");
   });

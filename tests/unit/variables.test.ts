@@ -17,13 +17,13 @@ async function run(scenario: string, options: StartOptions = {}): Promise<Run> {
   const g = await startGame({ ...options, scenarios: { "first.ks": "", ...options.scenarios } });
   const shown: Run["shown"] = [];
   const probed: TagParams[] = [];
-  Object.assign(g.kag.ftag.master_tag, transcriptTags((pm) => shown.push([String(pm.val), String(pm.backlog)]), probed));
+  Object.assign(g.engine.ftag.master_tag, transcriptTags((pm) => shown.push([String(pm.val), String(pm.backlog)]), probed));
   await play(g, "a.ks", scenario);
   return { g, shown, probed };
 }
 
 function storedSf(g: TestGame): unknown {
-  const text = g.kag.storage.getStorageWeb(g.kag.config.projectID + "_sf");
+  const text = g.engine.storage.getStorageWeb(g.engine.config.projectID + "_sf");
   return text === undefined ? undefined : JSON.parse(text);
 }
 
@@ -102,7 +102,7 @@ describe("emb", () => {
       [text, "join"],
       ["after", "add"],
     ]);
-    expect(g.kag.stat.log_join).toBe("true");
+    expect(g.engine.stat.log_join).toBe("true");
   });
 
   test("without exp it is reported (debug only) and the story rests", async () => {
@@ -115,26 +115,26 @@ describe("emb", () => {
 describe("system variables across a restart", () => {
   test("eval stores sf, so a restart brings it back", async () => {
     const { g } = await run('[eval exp="sf.cleared=true"]');
-    expect(localStorage.getItem(g.kag.config.projectID + "_sf")).not.toBeNull();
+    expect(localStorage.getItem(g.engine.config.projectID + "_sf")).not.toBeNull();
     const again = await startGame({ scenarios: { "first.ks": "" } });
-    expect(again.kag.variable.sf.cleared).toBe(true);
+    expect(again.engine.variable.sf.cleared).toBe(true);
   });
 
   test("clearsysvar stores nothing until the next script evaluation", async () => {
     const { g } = await run('[eval exp="sf.kept=1"]\n[clearsysvar]');
-    expect(g.kag.variable.sf).toEqual({});
+    expect(g.engine.variable.sf).toEqual({});
     expect(storedSf(g)).toMatchObject({ kept: 1 });
     const again = await startGame({ scenarios: { "first.ks": "" } });
-    expect(again.kag.variable.sf.kept).toBe(1);
+    expect(again.engine.variable.sf.kept).toBe(1);
     await play(again, "b.ks", '[clearsysvar]\n[eval exp="f.x=1"]');
     expect(storedSf(again)).toEqual({});
   });
 
   test("clearvar empties f, sf and tf but tf.system, and stores sf at once", async () => {
     const { g } = await run('[eval exp="f.a=1;sf.b=2;tf.c=3"]\n[clearvar]');
-    expect(g.kag.stat.f).toEqual({});
-    expect(g.kag.variable.sf).toEqual({});
-    expect(Object.keys(g.kag.variable.tf)).toEqual(["system"]);
+    expect(g.engine.stat.f).toEqual({});
+    expect(g.engine.variable.sf).toEqual({});
+    expect(Object.keys(g.engine.variable.tf)).toEqual(["system"]);
     expect(storedSf(g)).toEqual({});
   });
 });
@@ -148,10 +148,10 @@ describe("clearstack", () => {
     ["stack=other", { ...filled(), other: [] }],
   ])("[clearstack %s]", async (params, expected) => {
     const { g } = await run("[s]");
-    Object.assign(g.kag.stat.stack, filled());
+    Object.assign(g.engine.stat.stack, filled());
     // The strong stop keeps the end of the file from taking the pending call.
     await play(g, "b.ks", `[clearstack ${params}]\n[s]`);
-    expect(g.kag.stat.stack).toEqual(expected);
+    expect(g.engine.stat.stack).toEqual(expected);
   });
 });
 

@@ -5,11 +5,11 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { vi } from "vitest";
 import type { Engine } from "../../../src/core/engine";
-import { Orvel } from "../../../src/core/orvel";
+import { Orvel } from "../../../src/boot/orvel";
 
 export interface TestGame {
   core: Orvel;
-  kag: Engine;
+  engine: Engine;
   /** Texts of the blocking message boxes, in order. */
   messages: string[];
   /** Files served to the engine, by path under the site root ("data/scenario/a.ks"). */
@@ -72,7 +72,7 @@ export async function startGame(options: StartOptions = {}): Promise<TestGame> {
   window.ORVEL = core;
   core.init();
   await settle();
-  return { core, kag: core.ravo, messages, files, requests };
+  return { core, engine: core.ravo, messages, files, requests };
 }
 
 /** Parses and runs a scenario text as first.ks, and waits until it rests. */
@@ -83,6 +83,6 @@ export async function runScenario(text: string, options: StartOptions = {}): Pro
 /** Starts a scenario file of the running game from its first record and waits until it rests. */
 export async function play(game: TestGame, name: string, text?: string): Promise<void> {
   if (text !== undefined) game.files["data/scenario/" + name] = text;
-  game.kag.ftag.nextOrderWithLabel("", name);
+  game.engine.ftag.nextOrderWithLabel("", name);
   await settle();
 }

@@ -14,19 +14,19 @@ export function transcriptTags(onText: (pm: TagParams) => void, probed: TagParam
     text: {
       pm: { val: "", backlog: "add" },
       cw: true,
-      start(kag, pm) {
-        const stat = kag.stat;
+      start(engine, pm) {
+        const stat = engine.stat;
         if (stat.is_script) stat.buff_script += pm.val + "\n";
         else if (stat.is_html) stat.map_html.buff_html += pm.val;
         else onText(pm);
-        kag.ftag.nextOrder();
+        engine.ftag.nextOrder();
       },
     },
     probe: {
       pm: { kept: "default" },
-      start(kag, pm) {
+      start(engine, pm) {
         probed.push(pm);
-        kag.ftag.nextOrder();
+        engine.ftag.nextOrder();
       },
     },
   };
@@ -37,9 +37,9 @@ export function markTag(said: string[], since: () => number): TagTable {
   return {
     mark: {
       pm: { text: "mark" },
-      start(kag, pm) {
+      start(engine, pm) {
         said.push(pm.text + "@" + (Date.now() - since()));
-        kag.ftag.nextOrder();
+        engine.ftag.nextOrder();
       },
     },
   };

@@ -1,17 +1,18 @@
 // The core object: the one global the page and scenario scripts reach the
 // engine through (`ORVEL.ravo`).
 
-import { Engine } from "./engine";
-import { StageFrame } from "./stage-frame";
+import type { Core } from "../core/engine";
+import { StageFrame } from "../core/stage-frame";
+import { EngineObject } from "./engine";
 
-export class Orvel {
+export class Orvel implements Core {
   base!: StageFrame;
-  ravo!: Engine;
+  ravo!: EngineObject;
   readonly modules = ["ravo"];
 
   init(): void {
     this.base = new StageFrame(this);
-    this.ravo = new Engine(this);
+    this.ravo = new EngineObject(this);
     this.ravo.init();
     this.completeLoad();
   }
@@ -24,11 +25,5 @@ export class Orvel {
 
   get<E extends Element = HTMLElement>(selector: string): E | null {
     return document.querySelector<E>(selector);
-  }
-}
-
-declare global {
-  interface Window {
-    ORVEL: Orvel;
   }
 }

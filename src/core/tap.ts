@@ -2,11 +2,15 @@
 // bound to a tap, so the browser's delayed (and sometimes lost) click after a
 // touch never decides what happens.
 
-import { userenv } from "../core/env";
-import { fingersLeft } from "./gestures";
+import { userenv } from "./env";
 
 function tapsReplaceClicks(): boolean {
   return userenv() !== "pc" && "ontouchstart" in window;
+}
+
+/** Fingers still on the screen; synthetic touch events may carry no touch list. */
+export function fingersLeft(event: TouchEvent): number {
+  return event.touches ? event.touches.length : 0;
 }
 
 const tapBound = new WeakSet<HTMLElement>();

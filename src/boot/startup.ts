@@ -2,73 +2,74 @@
 // order: components, system variables, stored settings, menu button, stage
 // size, layers, message window, fonts, title, pointer, first scenario.
 
-import { bindClick } from "../input/tap";
-import { hide } from "../stage/visibility";
-import { applyStoredSettings } from "./config";
-import type { Engine } from "./engine";
-import { novel } from "./lang";
-import { convertColor, convertOpacity, insertRule, toInt } from "./util";
+import { bindClick } from "../core/tap";
+import { hide } from "../core/visibility";
+import { applyStoredSettings } from "../core/config";
+import type { Engine } from "../core/engine";
+import type { EngineObject } from "./engine";
+import { novel } from "../core/lang";
+import { convertColor, convertOpacity, insertRule, toInt } from "../core/util";
 
-export function initGame(kag: Engine): void {
-  const config = kag.config;
-  kag.createComponents();
+export function initGame(engine: EngineObject): void {
+  const config = engine.config;
+  engine.createComponents();
 
-  readSystemVariables(kag);
-  applyStoredSettings(config, kag.variable.sf);
-  const autoSave = kag.storage.getStorage(config.projectID + "_orvel_auto_save", config.configSave);
-  kag.variable.sf.system = { autosave: autoSave !== undefined };
-  kag.variable.tf.system = { backlog: [] };
+  readSystemVariables(engine);
+  applyStoredSettings(config, engine.variable.sf);
+  const autoSave = engine.storage.getStorage(config.projectID + "_orvel_auto_save", config.configSave);
+  engine.variable.sf.system = { autosave: autoSave !== undefined };
+  engine.variable.tf.system = { backlog: [] };
 
-  createMenuButton(kag);
+  createMenuButton(engine);
 
   // The camera and centring exclude each other.
   if (config.useCamera === "true") config.ScreenCentering = "false";
 
-  const base = document.getElementById(kag.define.BASE_DIV_NAME)!;
+  const base = document.getElementById(engine.define.BASE_DIV_NAME)!;
   base.style.transformOrigin = "0 0";
   base.style.margin = "0";
   const width = toInt(config.scWidth);
   const height = toInt(config.scHeight);
-  kag.orvel.base.setBaseSize(width, height);
-  kag.orvel.base.fitBaseSize(width, height);
+  engine.orvel.base.setBaseSize(width, height);
+  engine.orvel.base.fitBaseSize(width, height);
   const refit = (): void => {
     // A phone browser hides its address bar when the page is not at the very top.
     if (window.scrollY === 0) window.scrollTo(0, 1);
-    kag.orvel.base.fitBaseSize(toInt(config.scWidth), toInt(config.scHeight));
+    engine.orvel.base.fitBaseSize(toInt(config.scWidth), toInt(config.scHeight));
   };
   for (const name of ["load", "orientationchange", "resize"]) window.addEventListener(name, refit);
 
-  buildLayers(kag);
-  setDefaultFont(kag, base);
+  buildLayers(engine);
+  setDefaultFont(engine, base);
 
-  kag.setTitle(config["System.title"] ?? "");
-  kag.setCursor(config.cursorDefault ?? "default");
+  engine.setTitle(config["System.title"] ?? "");
+  engine.setCursor(config.cursorDefault ?? "default");
 
   const field = document.getElementById("first_scenario_file") as HTMLInputElement | null;
   const first = field ? field.value : "first.ks";
-  kag.loadScenario(first, (list) => kag.ftag.buildTag(list));
+  engine.loadScenario(first, (list) => engine.ftag.buildTag(list));
 
   // Runs before the first scenario has arrived.
-  kag.velk.complete(kag);
+  engine.velk.complete(engine);
 }
 
-function readSystemVariables(kag: Engine): void {
-  const stored = kag.storage.getStorageWeb(kag.config.projectID + "_sf");
+function readSystemVariables(engine: Engine): void {
+  const stored = engine.storage.getStorageWeb(engine.config.projectID + "_sf");
   if (stored === undefined) {
-    kag.variable.sf = {};
+    engine.variable.sf = {};
     return;
   }
   try {
     const value = JSON.parse(stored);
-    kag.variable.sf = value !== null && typeof value === "object" && !Array.isArray(value) ? value : {};
+    engine.variable.sf = value !== null && typeof value === "object" && !Array.isArray(value) ? value : {};
   } catch {
-    kag.storage.readFailed();
-    kag.variable.sf = {};
+    engine.storage.readFailed();
+    engine.variable.sf = {};
   }
 }
 
-function createMenuButton(kag: Engine): void {
-  const config = kag.config;
+function createMenuButton(engine: Engine): void {
+  const config = engine.config;
   const button = document.createElement("div");
   button.className = "button_menu";
   button.style.zIndex = "100000000";
@@ -81,25 +82,25 @@ function createMenuButton(kag: Engine): void {
   button.style.top = (placed ? toInt(config.configTop) : toInt(config.scHeight) - 35) + "px";
   bindClick(button, (event) => {
     event.stopPropagation();
-    kag.menu.showMenu();
+    engine.menu.showMenu();
   });
   if (config.configVisible === "false") {
     hide(button);
-    kag.stat.visible_menu_button = false;
+    engine.stat.visible_menu_button = false;
   } else {
-    kag.stat.visible_menu_button = true;
+    engine.stat.visible_menu_button = true;
   }
-  document.getElementById(kag.define.BASE_DIV_NAME)!.appendChild(button);
+  document.getElementById(engine.define.BASE_DIV_NAME)!.appendChild(button);
 }
 
 /** The message frame's geometry is written as arithmetic, e.g. "960-32". */
-function geometry(kag: Engine, key: string): number {
-  return Number(kag.embScript(kag.config[key] ?? "0"));
+function geometry(engine: Engine, key: string): number {
+  return Number(engine.embScript(engine.config[key] ?? "0"));
 }
 
-function buildLayers(kag: Engine): void {
-  const config = kag.config;
-  const layer = kag.layer;
+function buildLayers(engine: Engine): void {
+  const config = engine.config;
+  const layer = engine.layer;
   layer.addLayer("base");
   layer.addLayer("message0");
 
@@ -107,10 +108,10 @@ function buildLayers(kag: Engine): void {
   outer.className = "message_outer";
   outer.style.backgroundColor = convertColor(config.frameColor ?? "0x000000");
   outer.style.opacity = String(convertOpacity(config.frameOpacity ?? "255"));
-  outer.style.left = geometry(kag, "ml") + "px";
-  outer.style.top = geometry(kag, "mt") + "px";
-  outer.style.width = geometry(kag, "mw") + "px";
-  outer.style.height = geometry(kag, "mh") + "px";
+  outer.style.left = geometry(engine, "ml") + "px";
+  outer.style.top = geometry(engine, "mt") + "px";
+  outer.style.width = geometry(engine, "mw") + "px";
+  outer.style.height = geometry(engine, "mh") + "px";
   outer.style.zIndex = "100";
   layer.appendObj("message0", "fore", outer);
 
@@ -143,9 +144,9 @@ function buildLayers(kag: Engine): void {
   }
 }
 
-function setDefaultFont(kag: Engine, base: HTMLElement): void {
-  const config = kag.config;
-  const stat = kag.stat;
+function setDefaultFont(engine: Engine, base: HTMLElement): void {
+  const config = engine.config;
+  const stat = engine.stat;
   const font = stat.default_font;
   font.color = convertColor(config.defaultChColor ?? "");
   font.bold = config.defaultBold === "true" ? "bold" : "";

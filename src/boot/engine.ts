@@ -1,0 +1,344 @@
+// The engine object: owns the configuration, the state records, the variables,
+// the components and the two caches for the whole run, and offers the services
+// every tag uses (scenario and template loading, reporting, evaluation, stacks).
+// This is the one place that creates every component and wires them together;
+// the subsystems see it only through the `Engine` interface of the core.
+
+import { readyAudio } from "../audio/sound-channels";
+import { KeyMouse } from "../input/key-mouse";
+import { compileExpression, compileStatements } from "../script/expressions";
+import { convertEntity } from "../script/entity";
+import { Parser } from "../script/parser";
+import { TagRunner } from "../script/runner";
+import type { ParseResult, TagParams, TagRecord } from "../script/tag-record";
+import { EventRegistry } from "../stage/event-registry";
+import { LayerManager } from "../stage/layers";
+import { DebugBridge } from "../system/debug-bridge";
+import { Menu } from "../system/menu";
+import { pushBackLog } from "../system/backlog";
+import * as messageWindow from "../stage/message-window";
+import { onPageClick } from "../stage/auto-skip";
+import { Storage } from "../system/storage";
+import { deviceKeyValueStore } from "../platform/key-value-store";
+import { detectDesktopShell } from "../platform/desktop-shell";
+import { askYesNo, showMessageBox } from "../platform/message-box";
+import { CONFIG_PATH, builtInConfig, compileConfig, type ConfigMap } from "../core/config";
+import { alert as stageAlert } from "../core/dialog";
+import type { Core, Engine } from "../core/engine";
+import { loadText } from "../core/load-text";
+import { renderTemplate } from "../core/template";
+import { buildTagRegistry } from "../script/tag-registry";
+import { initGame } from "./startup";
+import { TAG_TABLES } from "./tag-tables";
+import {
+  createDefine,
+  createStat,
+  createTmp,
+  createVariable,
+  defaultSysview,
+  type Define,
+  type Stat,
+  type Tmp,
+  type Variable,
+} from "../core/state";
+
+/** A script of the page whose address names the phone bridge means a packaged phone app. */
+const PHONE_BRIDGE_SCRIPT = "orvel-phone-bridge";
+
+export class EngineObject implements Engine {
+  readonly version = 450;
+  config: ConfigMap = builtInConfig();
+  stat: Stat = createStat();
+  tmp: Tmp = createTmp();
+  variable: Variable = createVariable();
+  define: Define = createDefine();
+  cache_scenraio: Record<string, ParseResult> = {};
+  cache_html: Record<string, string> = {};
+  is_velk = false;
+
+  parser!: Parser;
+  ftag!: TagRunner;
+  layer!: LayerManager;
+  menu!: Menu;
+  key_mouse!: KeyMouse;
+  event!: EventRegistry;
+  velk!: DebugBridge;
+
+  readonly storage: Storage;
+
+  constructor(readonly orvel: Core) {
+    this.storage = new Storage({
+      store: deviceKeyValueStore,
+      shell: detectDesktopShell(),
+      dialogs: { message: showMessageBox, ask: askYesNo, notify: (text) => stageAlert(text) },
+    });
+  }
+
+  /** Requests the configuration and builds the running system once it has arrived. */
+  init(): void {
+    loadText(CONFIG_PATH, (text) => {
+      const { map, errors } = compileConfig(text);
+      if (errors !== "") showMessageBox(errors);
+      Object.assign(this.config, map);
+      initGame(this);
+    });
+    for (const script of Array.from(document.getElementsByTagName("script"))) {
+      if (script.src.indexOf(PHONE_BRIDGE_SCRIPT) !== -1) this.define.FLAG_APRI = true;
+    }
+  }
+
+  /** Creates the components in their fixed order, each linked to the engine. */
+  createComponents(): void {
+    this.parser = new Parser({ warning: (text) => this.warning(text) });
+    this.ftag = new TagRunner(this);
+    this.ftag.init(buildTagRegistry(TAG_TABLES));
+    this.layer = new LayerManager(this);
+    this.layer.init();
+    this.menu = new Menu(this);
+    this.menu.init();
+    this.key_mouse = new KeyMouse(this);
+    this.key_mouse.init();
+    this.event = new EventRegistry(this);
+    this.event.init();
+    this.velk = new DebugBridge(this);
+    this.velk.init();
+  }
+
+  init_game(): void {
+    initGame(this);
+  }
+
+  // ---- scenario and template loading ------------------------------------
+
+  /**
+   * Makes the file the current scenario and hands its tag list to the callback:
+   * at once from the cache, or after loading and parsing it.
+   */
+  loadScenario(fileName: string, callback: (list: TagRecord[]) => void): void {
+    const stat = this.stat;
+    stat.is_strong_stop = true;
+    stat.current_scenario = fileName;
+    const address = fileName.substring(0, 4) === "http" ? fileName : "./data/scenario/" + fileName;
+    const cached = this.cache_scenraio[address];
+    if (cached) {
+      stat.map_label = cached.map_label;
+      stat.is_strong_stop = false;
+      callback(cached.array_s);
+      return;
+    }
+    loadText(address, (text) => {
+      const result = this.parser.parseScenario(text);
+      this.cache_scenraio[address] = result;
+      stat.map_label = result.map_label;
+      stat.is_strong_stop = false;
+      callback(result.array_s);
+    });
+  }
+
+  /** Renders a system view from its template and hands the elements to the callback. */
+  html(view: string, data: Record<string, unknown> | undefined, callback: (elements: HTMLElement[]) => void): void {
+    const values = data ?? {};
+    const cached = this.cache_html[view];
+    if (cached !== undefined) {
+      callback(renderTemplate(cached, values));
+      return;
+    }
+    if (!this.stat.sysview) this.stat.sysview = defaultSysview();
+    const path = this.stat.sysview[view] ?? "";
+    loadText(path, (text) => {
+      this.cache_html[view] = text;
+      callback(renderTemplate(text, values));
+    });
+  }
+
+  /** Loads one picture, then calls back exactly once whether it loaded or not. */
+  preload(src: string, callback?: () => void): void {
+    const img = new Image();
+    img.onload = () => callback?.();
+    img.onerror = () => {
+      this.error(
+        "画像ファイル「" + src + "」が見つかりません。場所はフルパスで指定されていますか？ (例)data/fgimage/file.png",
+      );
+      callback?.();
+    };
+    img.src = src;
+  }
+
+  // ---- window and timing services ----------------------------------------
+
+  setTitle(title: string): void {
+    this.stat.title = title;
+    document.title = title;
+  }
+
+  setCursor(name: string): void {
+    this.stat.current_cursor = name;
+    document.body.style.cursor = name === "default" ? "auto" : `url(./data/image/${name}), default`;
+  }
+
+  /** Effects last 70 ms while skipping, when the game asks for it. */
+  cutTimeWithSkip(time: number): number {
+    return this.stat.is_skip && this.config.skipEffectIgnore === "true" ? 70 : time;
+  }
+
+  /** Sets each property whose value is not empty (0 counts as empty too). */
+  setStyles<E extends HTMLElement>(el: E, map: Record<string, string | number | undefined | null>): E {
+    for (const key of Object.keys(map)) {
+      const value = map[key];
+      if (value === undefined || value === null || value === "" || value === 0) continue;
+      el.style.setProperty(cssName(key), String(value));
+    }
+    return el;
+  }
+
+  // ---- reporting ----------------------------------------------------------
+
+  isDebug(): boolean {
+    return this.config["debugMenu.visible"] === "true";
+  }
+
+  /** A message box shown whatever the debug setting. */
+  message(text: string): void {
+    showMessageBox(text);
+  }
+
+  error(text: string): void {
+    if (!this.isDebug()) return;
+    const line = (this.stat.current_line ?? NaN) + 1;
+    showMessageBox("Error:" + this.stat.current_scenario + ":" + line + "行目:" + text);
+  }
+
+  warning(text: string): void {
+    if (this.isDebug()) showMessageBox(text);
+  }
+
+  log(value: unknown): void {
+    if (this.isDebug()) console.log(value);
+  }
+
+  // ---- variables and expressions -----------------------------------------
+
+  /** Runs the text as statements with `OV` in scope, then stores the system variables. */
+  evalScript(text: string): void {
+    const { f, mp } = this.stat;
+    compileStatements(text)(this, f, this.variable.sf, this.variable.tf, mp);
+    this.saveSystemVariable();
+    if (this.is_velk) this.velk.pushVariableGrid();
+  }
+
+  /** The value of the expression; `OV` is not in scope, `preexp` is. */
+  embScript(text: string, preexp?: unknown): any {
+    const { f, mp } = this.stat;
+    return compileExpression(text)(f, this.variable.sf, this.variable.tf, mp, preexp);
+  }
+
+  convertEntity(pm: TagParams): TagParams {
+    return convertEntity(pm, {
+      mp: this.stat.mp,
+      macroRunning: this.stat.stack.macro.length > 0,
+      emb: (text) => this.embScript(text),
+    });
+  }
+
+  saveSystemVariable(): void {
+    this.storage.setStorageWeb(this.config.projectID + "_sf", this.variable.sf);
+  }
+
+  clearVariable(): void {
+    this.stat.f = {};
+    this.variable.sf = {};
+    this.clearTmpVariable();
+    this.saveSystemVariable();
+  }
+
+  clearTmpVariable(): void {
+    this.variable.tf = { system: this.variable.tf.system };
+  }
+
+  // ---- control stacks -----------------------------------------------------
+
+  pushStack(name: string, value: unknown): void {
+    (this.stat.stack[name] ??= []).push(value);
+  }
+
+  popStack(name: string): any {
+    return this.stat.stack[name]?.pop();
+  }
+
+  getStack(name: string): any {
+    const stack = this.stat.stack[name];
+    return stack && stack.length > 0 ? stack[stack.length - 1] : undefined;
+  }
+
+  setStack(name: string, value: unknown): void {
+    const stack = this.stat.stack[name];
+    if (stack && stack.length > 0) stack[stack.length - 1] = value;
+  }
+
+  /** The end of a file: a called file returns to its caller, otherwise the story rests. */
+  endStorage(): void {
+    const call = this.popStack("call");
+    if (!call) return;
+    this.ftag.nextOrderWithIndex(call.index, call.storage, false, undefined, "yes");
+  }
+
+  // ---- message window ---------------------------------------------------------
+
+  getMessageInnerLayer(): HTMLElement | undefined {
+    return messageWindow.getMessageInnerLayer(this);
+  }
+
+  getMessageOuterLayer(): HTMLElement | undefined {
+    return messageWindow.getMessageOuterLayer(this);
+  }
+
+  getMessageCurrentSpan(): HTMLElement | undefined {
+    return messageWindow.getMessageCurrentSpan(this);
+  }
+
+  setMessageCurrentSpan(): HTMLElement | undefined {
+    return messageWindow.setMessageCurrentSpan(this);
+  }
+
+  checkMessage(inner: HTMLElement): void {
+    messageWindow.checkMessage(this, inner);
+  }
+
+  appendMessage(inner: HTMLElement, markup: string): void {
+    messageWindow.appendMessage(inner, markup);
+  }
+
+  pushBackLog(text: string, mode: string = "add"): void {
+    pushBackLog(this, text, mode);
+  }
+
+  /** On phones, unlocks the sound slots at the player's first touch. */
+  readyAudio(): void {
+    readyAudio(this);
+  }
+
+  // ---- animations -----------------------------------------------------------
+
+  pushAnimStack(): void {
+    this.tmp.num_anim++;
+  }
+
+  /** The last running animation resumes a runner parked for it. */
+  popAnimStack(): void {
+    if (this.tmp.num_anim > 0) this.tmp.num_anim--;
+    if (this.tmp.num_anim <= 0 && this.stat.is_stop) {
+      this.layer.showEventLayer();
+      this.ftag.nextOrder();
+    }
+  }
+
+  // ---- page-wide input ------------------------------------------------------
+
+  onPageClick(): void {
+    onPageClick(this);
+  }
+}
+
+function cssName(key: string): string {
+  return key.indexOf("-") !== -1 ? key : key.replace(/[A-Z]/g, (c) => "-" + c.toLowerCase());
+}

@@ -1,0 +1,33 @@
+// Every subsystem's table of tag definitions, in the order the registry merges
+// them. A tag is found by its name in the table beside its subsystem's code.
+
+import { soundTags } from "../audio/sound-tags";
+import { characterTags } from "../effects/characters";
+import { inputTags } from "../input/input-tags";
+import { controlTags } from "../script/control-tags";
+import type { TagTable } from "../script/tag-definition";
+import { variableTags } from "../script/variable-tags";
+import { autoSkipTags } from "../stage/auto-skip";
+import { buttonTags } from "../stage/button-tags";
+import { imageTags } from "../stage/image-tags";
+import { labelTags } from "../stage/label-tag";
+import { messageTags } from "../stage/message";
+import { windowTags } from "../stage/message-tags";
+import { stageTextTags } from "../stage/stage-text-tags";
+import { backlogTags } from "../system/backlog";
+
+export const TAG_TABLES: readonly TagTable[] = [
+  variableTags,
+  controlTags,
+  messageTags,
+  windowTags,
+  labelTags,
+  autoSkipTags,
+  inputTags,
+  backlogTags,
+  characterTags,
+  imageTags,
+  soundTags,
+  buttonTags,
+  stageTextTags,
+];
