@@ -1,0 +1,73 @@
+// Builds the game into a folder of its own and serves it with the preview
+// server, next to a blank page served by the same server, so the start-up
+// benchmark compares the engine's page with the cheapest page that server
+// can deliver.
+
+import { mkdtemp, readFile, readdir, rm, stat, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { build, preview, type Plugin, type PreviewServer } from "vite";
+
+export const BLANK_PAGE = "/blank.html";
+
+function blankPage(): Plugin {
+  return {
+    name: "bench-blank-page",
+    configurePreviewServer(server) {
+      server.middlewares.use((request, response, next) => {
+        if (request.url?.split("?")[0] !== BLANK_PAGE) return next();
+        response.setHeader("Content-Type", "text/html; charset=utf-8");
+        response.end('<!doctype html><html lang="ja"><head><meta charset="utf-8" /><title>blank</title></head><body></body></html>');
+      });
+    },
+  };
+}
+
+export interface ServedBuild {
+  url: string;
+  outDir: string;
+  close(): Promise<void>;
+}
+
+export async function serveBuild(): Promise<ServedBuild> {
+  const outDir = await mkdtemp(join(tmpdir(), "orvel-bench-"));
+  await build({ logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  const server: PreviewServer = await preview({
+    build: { outDir },
+    preview: { port: 0, host: "127.0.0.1", strictPort: false },
+    plugins: [blankPage()],
+    logLevel: "silent",
+  });
+  const address = server.httpServer.address();
+  if (!address || typeof address === "string") throw new Error("the preview server has no port");
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    outDir,
+    async close() {
+      await server.close();
+      await rm(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Puts a start scene beside the game's scenarios and a copy of the start page
+ * that names it as the first scenario; answers the copy's address path.
+ */
+export async function addStartScene(served: ServedBuild, name: string, scenario: string): Promise<string> {
+  await writeFile(join(served.outDir, "data/scenario", name + ".ks"), scenario);
+  const page = await readFile(join(served.outDir, "index.html"), "utf8");
+  const field = `<input type="hidden" id="first_scenario_file" value="${name}.ks" />`;
+  if (!page.includes("<body")) throw new Error("the built start page has no body");
+  await writeFile(join(served.outDir, name + ".html"), page.replace(/<body[^>]*>/, (body) => body + field));
+  return "/" + name + ".html";
+}
+
+/** Raw sizes of the built files with the given ending, by name. */
+export async function builtSizes(outDir: string, ending: string): Promise<Record<string, number>> {
+  const sizes: Record<string, number> = {};
+  for (const name of await readdir(join(outDir, "assets"))) {
+    if (name.endsWith(ending)) sizes[name] = (await stat(join(outDir, "assets", name))).size;
+  }
+  return sizes;
+}
