@@ -1,0 +1,75 @@
+// The text face: the build's table of the web font's slices, and the rules the
+// engine writes from it.
+
+import { describe, expect, test } from "vitest";
+import { installTextFace, textFaceRules, type TextFaceTable } from "../../src/stage/text-face";
+import { plainUnicodeRange, readFontPackage } from "../../tools/text-face.mjs";
+
+const TABLE: TextFaceTable = {
+  files: "./assets/fonts/face-1.0/",
+  fileName: "face-{subset}-{weight}.woff2",
+  weights: [400, 700],
+  subsets: [
+    ["0", "U+4e00-4e01,U+4e03"],
+    ["latin", "U+0-ff"],
+  ],
+};
+
+describe("the build's table of slices", () => {
+  test.each([
+    ["U+3000-303F, U+4E00", "U+3000-303f,U+4e00"],
+    ["U+25ee8,U+26ff6-26ff8", "U+25ee8,U+26ff6-26ff8"],
+    [" U+20 ", "U+20"],
+  ])("the range %j is written plainly", (range, plain) => {
+    expect(plainUnicodeRange(range)).toBe(plain);
+  });
+
+  test.each(["U+4??", "4e00", "U+4e00-", "U+4e00,,U+4e01"])("the range %j is refused", (range) => {
+    expect(() => plainUnicodeRange(range)).toThrow(/not a unicode range/);
+  });
+
+  test("the web font package gives its slices in order, each with a woff2 file per weight", async () => {
+    const font = await readFontPackage("@fontsource/shippori-mincho", [400, 700]);
+    const names = font.subsets.map((subset) => subset.name);
+    expect(names.slice(0, 3)).toEqual(["0", "1", "2"]);
+    expect(names.slice(-2)).toEqual(["latin-ext", "latin"]);
+    expect(font.fileName("119", 400)).toBe("shippori-mincho-119-400-normal.woff2");
+    // Hiragana are in one of the slices.
+    expect(font.subsets.some((subset) => /U\+3041-/.test(subset.range))).toBe(true);
+    await expect(readFontPackage("@fontsource/shippori-mincho", [450])).rejects.toThrow(/no woff2 file for subset 0 at weight 450/);
+  });
+});
+
+describe("the text face's rules", () => {
+  const rules = textFaceRules(TABLE).trim().split("\n");
+
+  test("per weight, the system face comes first for every character, then each slice with its file", () => {
+    expect(rules).toHaveLength(6);
+    expect(rules[0]).toBe(
+      '@font-face{font-family:"\\6e38 \\660e \\671d ";font-style:normal;font-weight:400;font-display:swap;' +
+        'src:local("\\6e38 \\660e \\671d "),local("Yu Mincho Regular"),local("YuMincho-Regular"),local("YuMincho Medium"),local("YuMin-Medium")}',
+    );
+    expect(rules[1]).toContain(
+      ',local("YuMin-Medium"),url("./assets/fonts/face-1.0/face-0-400.woff2") format("woff2");unicode-range:U+4e00-4e01,U+4e03}',
+    );
+    expect(rules[2]).toContain('url("./assets/fonts/face-1.0/face-latin-400.woff2") format("woff2");unicode-range:U+0-ff}');
+    expect(rules[3]).toContain('font-weight:700;font-display:swap;src:local("\\6e38 \\660e \\671d  Demibold")');
+    expect(rules[5]).toContain("face-latin-700.woff2");
+    // Written in Latin-1 only: the family and system names are escaped.
+    expect(rules.join("")).toMatch(/^[\x20-\x7e]*$/);
+  });
+
+  test("a weight the system face has no name for is the web font alone", () => {
+    const lines = textFaceRules({ ...TABLE, weights: [500] }).trim().split("\n");
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toContain('src:url("./assets/fonts/face-1.0/face-0-500.woff2")');
+  });
+
+  test("the rules go into the page ahead of every other stylesheet", () => {
+    document.head.innerHTML = "<style>.engine {}</style>";
+    const style = installTextFace(TABLE);
+    expect(document.head.firstElementChild).toBe(style);
+    expect(style.id).toBe("orvel_text_face");
+    expect(style.textContent).toBe(textFaceRules(TABLE));
+  });
+});

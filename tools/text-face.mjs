@@ -1,0 +1,102 @@
+// Bundles the text face: the web font package's slices (groups of characters
+// by how often they are used), each with the characters it holds, reach the
+// engine as a table through the module "virtual:text-face"; the slices' woff2
+// files are served in development and copied into the build. Nothing else of
+// the package ships: no woff, no stylesheet, no weight the game does not use.
+
+import { existsSync } from "node:fs";
+import { readFile } from "node:fs/promises";
+import { createRequire } from "node:module";
+import { dirname, join } from "node:path";
+
+const MODULE_ID = "virtual:text-face";
+const RESOLVED_ID = "\0" + MODULE_ID;
+
+/**
+ * Checks one `unicode-range` value ("U+3000-303f, U+4e00") and writes it
+ * plainly ("U+3000-303f,U+4e00"). It reaches the engine as it goes into the
+ * rules: building that text at start would cost more than its bytes.
+ */
+export function plainUnicodeRange(text) {
+  return text
+    .split(",")
+    .map((item) => {
+      const match = /^\s*U\+([0-9a-f]+(?:-[0-9a-f]+)?)\s*$/i.exec(item);
+      if (!match) throw new Error(`not a unicode range: "${item}"`);
+      return "U+" + match[1].toLowerCase();
+    })
+    .join(",");
+}
+
+/** The package's folder and version, its slices in declaration order and the woff2 file of each slice and weight. */
+export async function readFontPackage(packageName, weights) {
+  const require = createRequire(import.meta.url);
+  const folder = dirname(require.resolve(packageName + "/package.json"));
+  const { version } = JSON.parse(await readFile(join(folder, "package.json"), "utf8"));
+  const { id: fontId } = JSON.parse(await readFile(join(folder, "metadata.json"), "utf8"));
+  const table = JSON.parse(await readFile(join(folder, "unicode.json"), "utf8"));
+  const subsets = Object.entries(table).map(([key, range]) => ({
+    name: key.replace(/^\[(.*)\]$/, "$1"),
+    range: plainUnicodeRange(range),
+  }));
+  const fileName = (subset, weight) => `${fontId}-${subset}-${weight}-normal.woff2`;
+  for (const subset of subsets) {
+    for (const weight of weights) {
+      if (!existsSync(join(folder, "files", fileName(subset.name, weight)))) {
+        throw new Error(`${packageName} has no woff2 file for subset ${subset.name} at weight ${weight}`);
+      }
+    }
+  }
+  return { folder, fontId, version, subsets, fileName };
+}
+
+/**
+ * The build plugin: `packageName` is the web font package, `weights` the
+ * weights the game uses. The files go under the build's assets in a folder
+ * named with the package version, so a newer font never meets a cached table
+ * of the old one.
+ */
+export function textFace({ packageName, weights }) {
+  let font;
+  let command = "serve";
+  const folderOf = () => `assets/fonts/${font.fontId}-${font.version}/`;
+  const fileNames = () => font.subsets.flatMap((subset) => weights.map((weight) => font.fileName(subset.name, weight)));
+  return {
+    name: "orvel-text-face",
+    configResolved(config) {
+      command = config.command;
+    },
+    async buildStart() {
+      font ??= await readFontPackage(packageName, weights);
+    },
+    resolveId(id) {
+      return id === MODULE_ID ? RESOLVED_ID : undefined;
+    },
+    load(id) {
+      if (id !== RESOLVED_ID) return undefined;
+      const table = {
+        files: "./" + folderOf(),
+        fileName: font.fileName("{subset}", "{weight}"),
+        weights,
+        subsets: font.subsets.map((subset) => [subset.name, subset.range]),
+      };
+      return `export default ${JSON.stringify(table)};`;
+    },
+    configureServer(server) {
+      server.middlewares.use(async (request, response, next) => {
+        const path = request.url?.split("?")[0] ?? "";
+        if (!font || !path.startsWith("/" + folderOf())) return next();
+        const name = path.slice(folderOf().length + 1);
+        if (!fileNames().includes(name)) return next();
+        response.setHeader("Content-Type", "font/woff2");
+        response.end(await readFile(join(font.folder, "files", name)));
+      });
+    },
+    async generateBundle() {
+      if (command !== "build") return;
+      for (const name of fileNames()) {
+        this.emitFile({ type: "asset", fileName: folderOf() + name, source: await readFile(join(font.folder, "files", name)) });
+      }
+    },
+  };
+}
