@@ -24,13 +24,20 @@ const START_SCENE = `[position layer=message0 left=20 top=467 width=1240 height=
 Last train's gone, hasn't it?[p]
 `;
 
-/** Notes, in the page, when the first character of story text reaches the message window. */
-function watchFirstCharacter(): void {
+const FIRST_CHARACTER = "bench: first character";
+
+/**
+ * Notes, in the page, when the first character of story text reaches the
+ * message window, and says so on the console: waiting for it from outside
+ * must not run any script in the page while it starts.
+ */
+function watchFirstCharacter(signal: string): void {
   const mark = window as unknown as { firstCharacterAt?: number };
   new MutationObserver((_records, observer) => {
     if (document.querySelector(".message_inner")?.textContent) {
       mark.firstCharacterAt = performance.now();
       observer.disconnect();
+      console.debug(signal);
     }
   }).observe(document, { subtree: true, childList: true, characterData: true });
 }
@@ -72,10 +79,11 @@ async function openOnce(browser: Browser, url: string, waitForText: boolean): Pr
   // A new context each time, so nothing comes from the cache.
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
   const page = await context.newPage();
-  await page.addInitScript(watchFirstCharacter);
+  await page.addInitScript(watchFirstCharacter, FIRST_CHARACTER);
+  const firstCharacter = waitForText && page.waitForEvent("console", (message) => message.text() === FIRST_CHARACTER);
   await page.goto(url, { waitUntil: "load" });
-  if (waitForText) {
-    await page.waitForFunction(() => (window as unknown as { firstCharacterAt?: number }).firstCharacterAt !== undefined);
+  if (firstCharacter) {
+    await firstCharacter;
     // The first line typed out and its fonts in, so the page has fetched what it shows.
     await page.waitForFunction(() => window.ORVEL.ravo.stat.is_adding_text === false);
     await page.evaluate(() => document.fonts.ready.then(() => undefined));

@@ -1,5 +1,7 @@
 // The game's key configuration: which key, mouse button and gesture runs what.
 
+import { takeEarlyRequest } from "../core/load-text";
+
 /** Entries by key code, by mouse entry name or by gesture name; checked when used. */
 export type KeySection = Record<string, unknown>;
 
@@ -49,7 +51,7 @@ function reason(error: unknown): string {
 export async function loadKeyConfig(path: string = KEY_CONFIG_PATH): Promise<string | undefined> {
   let text: string;
   try {
-    const response = await fetch(path);
+    const response = await (takeEarlyRequest(path) ?? fetch(path));
     if (!response.ok) throw new Error(`${response.status} ${response.statusText}`.trim());
     text = await response.text();
   } catch (error) {

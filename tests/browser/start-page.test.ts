@@ -1,5 +1,6 @@
 // What the start page brings in besides the engine: the key configuration,
-// whatever the server calls it, and the page's icon.
+// whatever the server calls it, the early requests for the first files, and
+// the page's icon.
 
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
@@ -47,9 +48,11 @@ describe("the start page", () => {
     await context.close();
   });
 
-  test("the page shows its own icon, and nothing it asks for on the way to the first text is missing", async () => {
+  test("the page shows its own icon, asks for each first file once, and finds all it asks for", async () => {
     const context = await browser.newContext();
     const missing: string[] = [];
+    const asked: string[] = [];
+    context.on("request", (request) => asked.push(new URL(request.url()).pathname));
     context.on("response", (response) => {
       if (response.status() >= 400) missing.push(`${response.status()} ${response.url()}`);
     });
@@ -66,6 +69,9 @@ describe("the start page", () => {
     });
     expect(icon).toEqual({ type: "image/png", width: 32, height: 32 });
     expect(missing).toEqual([]);
+    // The start page's early requests are the only ones: the engine takes them up.
+    const firstFiles = ["/data/system/Config.tjs", "/data/system/KeyConfig", "/data/scenario/first.ks"];
+    expect(firstFiles.map((path) => asked.filter((one) => one === path).length)).toEqual([1, 1, 1]);
     await context.close();
   });
 });
