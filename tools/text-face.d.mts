@@ -1,6 +1,10 @@
 import type { Plugin } from "vite";
 
-export function plainUnicodeRange(text: string): string;
+export type CodePointRange = [first: number, last: number];
+
+export function readUnicodeRange(text: string): CodePointRange[];
+export function writeUnicodeRange(ranges: CodePointRange[]): string;
+export function bridgeUnheldGaps(slices: CodePointRange[][]): CodePointRange[][];
 
 export interface FontPackage {
   folder: string;

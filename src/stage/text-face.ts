@@ -6,9 +6,10 @@
 // the characters it shows.
 //
 // The rules are written into the page at start from the build's table of
-// subsets: written out in the stylesheet they would weigh some 200 KiB, since
-// the local names and every range come once per weight. They live in a style element rather than only in the page's font
-// set so that a copy of the document (the save thumbnails) carries them too.
+// subsets: written out in the stylesheet they would weigh some 170 KiB, since
+// the local names and every range come once per weight. They live in a style
+// element rather than only in the page's font set, so that a copy of the
+// document (the save thumbnails) carries them too.
 
 export const TEXT_FACE_FAMILY = "游明朝";
 
@@ -44,7 +45,7 @@ function cssString(text: string): string {
  * first, so a subset always wins for its own characters.
  */
 export function textFaceRules(table: TextFaceTable): string {
-  // Written as pieces and joined once: the text is some 200 KiB, and building
+  // Written as pieces and joined once: the text is some 170 KiB, and building
   // it rule by rule copies it several times over while the page starts.
   const parts: string[] = [];
   for (const weight of table.weights) {

@@ -1,9 +1,15 @@
 // The text face: the build's table of the web font's slices, and the rules the
 // engine writes from it.
 
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { describe, expect, test } from "vitest";
 import { installTextFace, textFaceRules, type TextFaceTable } from "../../src/stage/text-face";
-import { plainUnicodeRange, readFontPackage } from "../../tools/text-face.mjs";
+import { bridgeUnheldGaps, readFontPackage, readUnicodeRange, writeUnicodeRange } from "../../tools/text-face.mjs";
+
+const packageTable: Record<string, string> = JSON.parse(
+  readFileSync(createRequire(import.meta.url).resolve("@fontsource/shippori-mincho/unicode.json"), "utf8"),
+);
 
 const TABLE: TextFaceTable = {
   files: "./assets/fonts/face-1.0/",
@@ -17,15 +23,25 @@ const TABLE: TextFaceTable = {
 
 describe("the build's table of slices", () => {
   test.each([
-    ["U+3000-303F, U+4E00", "U+3000-303f,U+4e00"],
-    ["U+25ee8,U+26ff6-26ff8", "U+25ee8,U+26ff6-26ff8"],
-    [" U+20 ", "U+20"],
-  ])("the range %j is written plainly", (range, plain) => {
-    expect(plainUnicodeRange(range)).toBe(plain);
+    ["U+4E00, U+3000-303F", [[0x3000, 0x303f], [0x4e00, 0x4e00]], "U+3000-303f,U+4e00"],
+    ["U+25ee8,U+26ff6-26ff8", [[0x25ee8, 0x25ee8], [0x26ff6, 0x26ff8]], "U+25ee8,U+26ff6-26ff8"],
+    [" U+20 ", [[0x20, 0x20]], "U+20"],
+  ])("the range %j is read in order and written plainly", (text, ranges, written) => {
+    expect(readUnicodeRange(text)).toEqual(ranges);
+    expect(writeUnicodeRange(readUnicodeRange(text))).toBe(written);
   });
 
   test.each(["U+4??", "4e00", "U+4e00-", "U+4e00,,U+4e01"])("the range %j is refused", (range) => {
-    expect(() => plainUnicodeRange(range)).toThrow(/not a unicode range/);
+    expect(() => readUnicodeRange(range)).toThrow(/not a unicode range/);
+  });
+
+  test("a slice's ranges are joined across code points no slice holds, never across another slice's", () => {
+    const slices = bridgeUnheldGaps([
+      [[0x10, 0x10], [0x14, 0x15], [0x20, 0x20]],
+      [[0x18, 0x18]],
+    ]);
+    // 0x11-0x13 are held by no slice; 0x18, between 0x15 and 0x20, is the second slice's.
+    expect(slices).toEqual([[[0x10, 0x15], [0x20, 0x20]], [[0x18, 0x18]]]);
   });
 
   test("the web font package gives its slices in order, each with a woff2 file per weight", async () => {
@@ -36,6 +52,17 @@ describe("the build's table of slices", () => {
     expect(font.fileName("119", 400)).toBe("shippori-mincho-119-400-normal.woff2");
     // Hiragana are in one of the slices.
     expect(font.subsets.some((subset) => /U\+3041-/.test(subset.range))).toBe(true);
+    // Every character the package lists is still served by the slice a browser picks for it, the last one listing it.
+    const servedBy = (slices: string[]) => {
+      const owner = new Map<number, number>();
+      slices.forEach((range, index) => {
+        for (const [first, last] of readUnicodeRange(range)) for (let code = first; code <= last; code++) owner.set(code, index);
+      });
+      return owner;
+    };
+    const listed = servedBy(Object.values(packageTable));
+    const bridged = servedBy(font.subsets.map((subset) => subset.range));
+    expect([...listed].filter(([code, slice]) => bridged.get(code) !== slice)).toEqual([]);
     await expect(readFontPackage("@fontsource/shippori-mincho", [450])).rejects.toThrow(/no woff2 file for subset 0 at weight 450/);
   });
 });
