@@ -8,15 +8,11 @@ import "./styles/stage.css";
 import "./styles/choices.css";
 import "./styles/animations.css";
 import { Orvel } from "./boot/orvel";
-import { installTextFace } from "./stage/text-face";
-import textFace from "virtual:text-face";
 
 function start(): void {
   const core = new Orvel();
   window.ORVEL = core;
   core.init();
-  // While the configuration is on its way, and before any text is laid out.
-  installTextFace(textFace);
 }
 
 if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", start);

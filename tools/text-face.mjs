@@ -1,16 +1,15 @@
 // Bundles the text face: the web font package's slices (groups of characters
-// by how often they are used), each with the characters it holds, reach the
-// engine as a table through the module "virtual:text-face"; the slices' woff2
-// files are served in development and copied into the build. Nothing else of
-// the package ships: no woff, no stylesheet, no weight the game does not use.
+// by how often they are used), each with the characters it holds, go into the
+// start page as a table, with the engine's function that writes their rules;
+// the slices' woff2 files are served in development and copied into the build.
+// Nothing else of the package ships: no woff, no stylesheet, no weight the game
+// does not use.
 
 import { existsSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
-
-const MODULE_ID = "virtual:text-face";
-const RESOLVED_ID = "\0" + MODULE_ID;
+import { installTextFace } from "../src/stage/text-face.ts";
 
 /** Reads one `unicode-range` value ("U+3000-303f, U+4e00") into sorted [first, last] pairs. */
 export function readUnicodeRange(text) {
@@ -92,18 +91,17 @@ export function textFace({ packageName, weights }) {
     async buildStart() {
       font ??= await readFontPackage(packageName, weights);
     },
-    resolveId(id) {
-      return id === MODULE_ID ? RESOLVED_ID : undefined;
-    },
-    load(id) {
-      if (id !== RESOLVED_ID) return undefined;
+    async transformIndexHtml() {
+      font ??= await readFontPackage(packageName, weights);
       const table = {
         files: "./" + folderOf(),
         fileName: font.fileName("{subset}", "{weight}"),
         weights,
         subsets: font.subsets.map((subset) => [subset.name, subset.range]),
       };
-      return `export default ${JSON.stringify(table)};`;
+      // Run while the page is read, ahead of the engine's script and stylesheet.
+      const data = JSON.stringify(table).replaceAll("<", "\\u003c");
+      return [{ tag: "script", children: `(${installTextFace})(${data});`, injectTo: "head-prepend" }];
     },
     configureServer(server) {
       server.middlewares.use(async (request, response, next) => {

@@ -5,13 +5,13 @@
 // declared with the characters it holds, so a page fetches only the subsets of
 // the characters it shows.
 //
-// The rules are written into the page at start from the build's table of
-// subsets: written out in the stylesheet they would weigh some 170 KiB, since
-// the local names and every range come once per weight. They live in a style
-// element rather than only in the page's font set, so that a copy of the
-// document (the save thumbnails) carries them too.
-
-export const TEXT_FACE_FAMILY = "游明朝";
+// The rules are written at start from the build's table of subsets: written
+// out in a stylesheet they would weigh some 170 KiB, since the local names and
+// every range come once per weight. The build puts the table and the function
+// below into the start page itself, so the browser takes the rules in while the
+// engine's script is still on its way. They live in a style element rather
+// than only in the page's font set, so that a copy of the document (the save
+// thumbnails) carries them too.
 
 /** The bundled subsets, as the build hands them over. */
 export interface TextFaceTable {
@@ -24,33 +24,34 @@ export interface TextFaceTable {
   subsets: [string, string][];
 }
 
-// The names the system face goes by on the platforms that have it.
-const LOCAL_NAMES: Record<number, string[]> = {
-  400: ["游明朝", "Yu Mincho Regular", "YuMincho-Regular", "YuMincho Medium", "YuMin-Medium"],
-  700: ["游明朝 Demibold", "Yu Mincho Demibold", "YuMincho-Demibold", "YuMincho Demibold", "YuMin-Demibold"],
-};
-
 /**
- * A CSS string with every character past Latin-1 written as an escape, so the
- * rules stay a one-byte string: half the memory to build and hand to the page.
+ * Writes the text face's @font-face rules into a style element ahead of every
+ * other stylesheet. Per weight, the system face alone comes first, with no
+ * range, for characters no subset holds; then the subsets, each trying the
+ * system face before its file. Later rules are tried first, so a subset always
+ * wins for its own characters.
+ *
+ * The start page runs this function from its own source text, so it refers to
+ * nothing outside itself.
  */
-function cssString(text: string): string {
-  return '"' + text.replace(/[^\x20-\x7e]|["\\]/g, (char) => "\\" + char.codePointAt(0)!.toString(16) + " ") + '"';
-}
+export function installTextFace(table: TextFaceTable): HTMLStyleElement {
+  const family = "游明朝";
+  // The names the system face goes by on the platforms that have it.
+  const localNames: Record<number, string[]> = {
+    400: ["游明朝", "Yu Mincho Regular", "YuMincho-Regular", "YuMincho Medium", "YuMin-Medium"],
+    700: ["游明朝 Demibold", "Yu Mincho Demibold", "YuMincho-Demibold", "YuMincho Demibold", "YuMin-Demibold"],
+  };
+  // Every character past ASCII written as an escape keeps the rules a one-byte
+  // string: half the memory to build and to hand to the page.
+  const cssString = (text: string): string =>
+    '"' + text.replace(/[^\x20-\x7e]|["\\]/g, (char) => "\\" + char.codePointAt(0)!.toString(16) + " ") + '"';
 
-/**
- * The @font-face rules of the text face. Per weight, the system face alone
- * comes first, with no range, for characters no subset holds; then the
- * subsets, each trying the system face before its file. Later rules are tried
- * first, so a subset always wins for its own characters.
- */
-export function textFaceRules(table: TextFaceTable): string {
-  // Written as pieces and joined once: the text is some 170 KiB, and building
-  // it rule by rule copies it several times over while the page starts.
+  // Written as pieces and joined once: building the text rule by rule would
+  // copy it several times over while the page starts.
   const parts: string[] = [];
   for (const weight of table.weights) {
-    const head = `@font-face{font-family:${cssString(TEXT_FACE_FAMILY)};font-style:normal;font-weight:${weight};font-display:swap;src:`;
-    const local = (LOCAL_NAMES[weight] ?? []).map((name) => `local(${cssString(name)})`).join(",");
+    const head = `@font-face{font-family:${cssString(family)};font-style:normal;font-weight:${weight};font-display:swap;src:`;
+    const local = (localNames[weight] ?? []).map((name) => `local(${cssString(name)})`).join(",");
     if (local !== "") parts.push(head, local, "}\n");
     const fileName = table.fileName.replace("{weight}", String(weight));
     for (const [subset, range] of table.subsets) {
@@ -58,14 +59,9 @@ export function textFaceRules(table: TextFaceTable): string {
       parts.push('") format("woff2");unicode-range:', range, "}\n");
     }
   }
-  return parts.join("");
-}
-
-/** Puts the text face's rules into the page, ahead of every other stylesheet. */
-export function installTextFace(table: TextFaceTable): HTMLStyleElement {
   const style = document.createElement("style");
   style.id = "orvel_text_face";
-  style.textContent = textFaceRules(table);
+  style.textContent = parts.join("");
   document.head.prepend(style);
   return style;
 }

@@ -4,8 +4,8 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { describe, expect, test } from "vitest";
-import { installTextFace, textFaceRules, type TextFaceTable } from "../../src/stage/text-face";
-import { bridgeUnheldGaps, readFontPackage, readUnicodeRange, writeUnicodeRange } from "../../tools/text-face.mjs";
+import { installTextFace, type TextFaceTable } from "../../src/stage/text-face";
+import { bridgeUnheldGaps, readFontPackage, readUnicodeRange, textFace, writeUnicodeRange } from "../../tools/text-face.mjs";
 
 const packageTable: Record<string, string> = JSON.parse(
   readFileSync(createRequire(import.meta.url).resolve("@fontsource/shippori-mincho/unicode.json"), "utf8"),
@@ -67,10 +67,30 @@ describe("the build's table of slices", () => {
   });
 });
 
-describe("the text face's rules", () => {
-  const rules = textFaceRules(TABLE).trim().split("\n");
+describe("the start page", () => {
+  test("gets a script that writes the rules of every slice and weight before anything else", async () => {
+    const plugin = textFace({ packageName: "@fontsource/shippori-mincho", weights: [400, 700] });
+    const hook = plugin.transformIndexHtml as () => Promise<{ tag: string; children: string; injectTo: string }[]>;
+    const [tag] = await hook();
+    expect(tag).toMatchObject({ tag: "script", injectTo: "head-prepend" });
+    expect(tag.children).not.toContain("</");
+    document.head.innerHTML = "";
+    new Function(tag.children)();
+    const rules = document.getElementById("orvel_text_face")!.textContent!.trim().split("\n");
+    const { subsets } = await readFontPackage("@fontsource/shippori-mincho", [400, 700]);
+    expect(rules).toHaveLength(2 * (subsets.length + 1));
+    expect(rules[1]).toMatch(/url\("\.\/assets\/fonts\/shippori-mincho-[\d.]+\/shippori-mincho-0-400-normal\.woff2"\)/);
+  });
+});
 
+/** The rules the function writes for a table, one a line. */
+function rulesFor(table: TextFaceTable): string[] {
+  return installTextFace(table).textContent!.trim().split("\n");
+}
+
+describe("the text face's rules", () => {
   test("per weight, the system face comes first for every character, then each slice with its file", () => {
+    const rules = rulesFor(TABLE);
     expect(rules).toHaveLength(6);
     expect(rules[0]).toBe(
       '@font-face{font-family:"\\6e38 \\660e \\671d ";font-style:normal;font-weight:400;font-display:swap;' +
@@ -82,21 +102,25 @@ describe("the text face's rules", () => {
     expect(rules[2]).toContain('url("./assets/fonts/face-1.0/face-latin-400.woff2") format("woff2");unicode-range:U+0-ff}');
     expect(rules[3]).toContain('font-weight:700;font-display:swap;src:local("\\6e38 \\660e \\671d  Demibold")');
     expect(rules[5]).toContain("face-latin-700.woff2");
-    // Written in Latin-1 only: the family and system names are escaped.
+    // Written in ASCII only: the family and system names are escaped.
     expect(rules.join("")).toMatch(/^[\x20-\x7e]*$/);
   });
 
   test("a weight the system face has no name for is the web font alone", () => {
-    const lines = textFaceRules({ ...TABLE, weights: [500] }).trim().split("\n");
-    expect(lines).toHaveLength(2);
-    expect(lines[0]).toContain('src:url("./assets/fonts/face-1.0/face-0-500.woff2")');
+    const rules = rulesFor({ ...TABLE, weights: [500] });
+    expect(rules).toHaveLength(2);
+    expect(rules[0]).toContain('src:url("./assets/fonts/face-1.0/face-0-500.woff2")');
   });
 
-  test("the rules go into the page ahead of every other stylesheet", () => {
+  test("the start page runs the function from its source text, ahead of every other stylesheet", () => {
     document.head.innerHTML = "<style>.engine {}</style>";
-    const style = installTextFace(TABLE);
-    expect(document.head.firstElementChild).toBe(style);
+    const expected = rulesFor(TABLE).join("\n");
+    document.head.innerHTML = "<style>.engine {}</style>";
+    // As the build writes it into the page: nothing from outside the function is in reach.
+    new Function(`(${installTextFace})(${JSON.stringify(TABLE)});`)();
+    const style = document.head.firstElementChild as HTMLStyleElement;
     expect(style.id).toBe("orvel_text_face");
-    expect(style.textContent).toBe(textFaceRules(TABLE));
+    expect(style.textContent!.trim()).toBe(expected);
+    expect(document.head.children).toHaveLength(2);
   });
 });
