@@ -2,7 +2,12 @@
 // them. A tag is found by its name in the table beside its subsystem's code.
 
 import { soundTags } from "../audio/sound-tags";
+import { animationTags } from "../effects/animation";
+import { cameraTags } from "../effects/camera";
 import { characterTags } from "../effects/characters";
+import { filterTags } from "../effects/filters";
+import { maskTags } from "../effects/mask";
+import { movieTags } from "../effects/movies";
 import { inputTags } from "../input/input-tags";
 import { controlTags } from "../script/control-tags";
 import type { TagTable } from "../script/tag-definition";
@@ -30,4 +35,9 @@ export const TAG_TABLES: readonly TagTable[] = [
   soundTags,
   buttonTags,
   stageTextTags,
+  animationTags,
+  cameraTags,
+  maskTags,
+  filterTags,
+  movieTags,
 ];
