@@ -14,6 +14,7 @@ import { convertColor, convertOpacity, toInt } from "../core/util";
 import type { TagTable } from "../script/tag-definition";
 import type { TagParams } from "../script/tag-record";
 import { given, paramText } from "../script/tag-values";
+import { withClass } from "./find";
 import { cancelKeyframes, playKeyframes, toKeyframes, toTiming, TRANSFORM_NAMES, type KeyframeConfig } from "./keyframes";
 import { easingNamed, stopTween, tween, type Easing, type TweenTarget } from "./tween";
 
@@ -22,8 +23,7 @@ const RUNNER_KEYS = ["cond", "*"];
 
 /** The elements of that class on the stage. */
 export function elementsNamed(engine: Engine, name: string): HTMLElement[] {
-  if (name === "") return [];
-  return Array.from(engine.layer.stageRoot().getElementsByClassName(name)) as HTMLElement[];
+  return withClass(engine.layer.stageRoot(), name);
 }
 
 /** The children of the layer's fore page ("free": of the free layer); an unknown layer has none. */

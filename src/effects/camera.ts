@@ -15,6 +15,7 @@ import { toInt } from "../core/util";
 import type { TagTable } from "../script/tag-definition";
 import type { TagParams } from "../script/tag-record";
 import { given, paramText } from "../script/tag-values";
+import { withClass } from "./find";
 import { cancelKeyframes, composeTransform, playKeyframes } from "./keyframes";
 
 export const ALL_CAMERA_LAYERS = "layer_camera";
@@ -34,7 +35,7 @@ const cameraY = (value: unknown): string => "*" + toInt(value) + "px";
 /** The layer elements a camera key moves. */
 export function cameraElements(engine: Engine, key: string): HTMLElement[] {
   const className = key === ALL_CAMERA_LAYERS ? ALL_CAMERA_LAYERS : key + "_fore";
-  return Array.from(engine.layer.stageRoot().getElementsByClassName(className)) as HTMLElement[];
+  return withClass(engine.layer.stageRoot(), className);
 }
 
 /** The transform a camera position shows: translation, zoom, then turn. */

@@ -20,6 +20,7 @@ import type { TagParams } from "../script/tag-record";
 import { given, paramText } from "../script/tag-values";
 import { playVoice } from "../audio/voices";
 import { easingFor } from "./animation";
+import { withClass } from "./find";
 import { queueStep, tween, easingNamed, type TweenTarget } from "./tween";
 
 const CHARA_CLASS = "orvel_chara";
@@ -72,10 +73,7 @@ function definedRecord(engine: Engine, name: string, tag: string): CharaRecord {
 
 /** The elements of the name's class on every fore layer page. */
 function onForeLayers(engine: Engine, name: string): HTMLElement[] {
-  if (name === "") return [];
-  return Object.values(engine.layer.map_layer_fore).flatMap(
-    (page) => Array.from(page.getElementsByClassName(name)) as HTMLElement[],
-  );
+  return Object.values(engine.layer.map_layer_fore).flatMap((page) => withClass(page, name));
 }
 
 /** The layer page a tag names, or a failure the runner reports: no layer is made on demand. */
@@ -286,7 +284,7 @@ function showCharacter(engine: Engine, pm: TagParams): void {
 function hideCharacter(engine: Engine, pm: TagParams): void {
   const stat = engine.stat;
   const name = paramText(pm.name);
-  const targets = Array.from(layerPage(engine, pm).getElementsByClassName(name)) as HTMLElement[];
+  const targets = withClass(layerPage(engine, pm), name);
   engine.layer.hideEventLayer();
   if (name === "" || targets.length === 0) {
     engine.layer.showEventLayer();
@@ -388,6 +386,8 @@ function changeCharacter(engine: Engine, pm: TagParams): void {
     if (wait) engine.ftag.nextOrder();
   };
   engine.preload(src, () => {
+    // Stored first: a change that ends at once resumes the runner, and the tags it runs read the record.
+    record.storage = path;
     for (const old of Array.from(engine.layer.stageRoot().getElementsByClassName(MOD_OLD_CLASS))) old.remove();
     if (time !== 0) {
       const duration = engine.cutTimeWithSkip(time);
@@ -414,7 +414,6 @@ function changeCharacter(engine: Engine, pm: TagParams): void {
       (shown as HTMLImageElement).src = src;
       ended();
     }
-    record.storage = path;
     if (!wait) engine.ftag.nextOrder();
   });
 }
@@ -604,9 +603,7 @@ export const characterTags: TagTable = {
           engine.error(faceMessage(name, pm.face));
           return;
         }
-        for (const el of Array.from(engine.layer.stageRoot().getElementsByClassName(name))) {
-          (el as HTMLImageElement).src = "./data/fgimage/" + path;
-        }
+        for (const el of withClass(engine.layer.stageRoot(), name)) (el as HTMLImageElement).src = FGIMAGE + path;
       }
       stat.f_chara_ptext = "true";
       engine.ftag.nextOrder();

@@ -5,6 +5,7 @@
 import type { TagTable } from "../script/tag-definition";
 import type { TagParams } from "../script/tag-record";
 import { given, paramText } from "../script/tag-values";
+import { withClass } from "./find";
 
 const FILTERED = "orvel_filter_effect";
 
@@ -33,7 +34,7 @@ export function filterText(pm: TagParams): string {
 /** The layer page (or the stage root for "fix"), or the elements of `name` inside it. */
 function filterTargets(layers: HTMLElement[], name: string): HTMLElement[] {
   if (name === "") return layers;
-  return layers.flatMap((layer) => Array.from(layer.getElementsByClassName(name)) as HTMLElement[]);
+  return layers.flatMap((layer) => withClass(layer, name));
 }
 
 export const filterTags: TagTable = {

@@ -186,6 +186,8 @@ function start(
       return undefined;
     }
   }
+  // A cancel rejects this promise; the ends come through `onfinish` instead.
+  animation.finished?.catch(() => {});
   if (paused) animation.pause();
   return animation;
 }

@@ -230,7 +230,9 @@ function startMovie(engine: Engine, pm: TagParams): void {
     engine.layer.showEventLayerElement();
   }
   const root = engine.layer.stageRoot();
-  const tap = (): void => {
+  // A foreground movie's tap is taken on its way down, so it reaches nothing else on the stage.
+  const tap = (event: Event): void => {
+    if (!background) event.stopPropagation();
     root.removeEventListener("click", tap, true);
     begin();
   };

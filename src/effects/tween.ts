@@ -172,7 +172,7 @@ function frame(): void {
   const ended: Running[] = [];
   for (const entry of running.values()) {
     const progress = Math.min(1, (now - entry.startedAt) / entry.step.duration);
-    write(entry.el, entry.tracks, entry.step.easing(progress));
+    write(entry.el, entry.tracks, progress >= 1 ? 1 : entry.step.easing(progress));
     if (progress >= 1) ended.push(entry);
   }
   for (const entry of ended) {
@@ -218,12 +218,12 @@ function track(el: HTMLElement, property: string, value: string | number): Track
 function write(el: HTMLElement, tracks: Track[], eased: number): void {
   const style = el.style as unknown as Record<string, string>;
   for (const t of tracks) {
-    const values = t.from.map((from, i) => from + (t.to[i]! - from) * eased);
+    // The end is written exactly as asked; frames between are rounded to keep the styles short.
+    const values = eased === 1 ? t.to : t.from.map((from, i) => Math.round((from + (t.to[i]! - from) * eased) * 1000) / 1000);
     if (t.colour) {
       style[t.property] = `rgb(${values.map((v) => Math.round(Math.min(255, Math.max(0, v)))).join(", ")})`;
     } else {
-      // Rounded to a hundredth, so the end value is written exactly as asked.
-      style[t.property] = Math.round(values[0]! * 100) / 100 + t.unit;
+      style[t.property] = values[0]! + t.unit;
     }
   }
 }
