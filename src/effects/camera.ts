@@ -138,12 +138,13 @@ function startCamera(engine: Engine, pm: TagParams): void {
   const from = stat.current_camera[key]!;
   stat.current_camera[key] = target;
   const wait = pm.wait !== "false";
-  if (!wait) engine.ftag.nextOrder();
   const time = Math.max(0, toInt(pm.time) || 0);
+  // Under way before the following tags run, so a later move on the same layers replaces this one.
   moveLayers(engine, key, from, target, time, paramText(pm.ease_type) || "ease", false, () =>
     moveEnded(engine, () => setTimeout(() => engine.ftag.nextOrder(), RESUME_DELAY_MS), wait),
   );
   stat.current_camera_layer = key === ALL_CAMERA_LAYERS ? "" : key;
+  if (!wait) engine.ftag.nextOrder();
 }
 
 export const cameraTags: TagTable = {
@@ -174,12 +175,12 @@ export const cameraTags: TagTable = {
       stat.is_move_camera = true;
       delete stat.current_camera[key];
       const wait = pm.wait !== "false";
-      if (!wait) engine.ftag.nextOrder();
       const time = Math.max(0, toInt(pm.time) || 0);
       moveLayers(engine, key, from, RESET_TARGET, time, paramText(pm.ease_type) || "ease", true, () =>
         moveEnded(engine, () => engine.ftag.nextOrder(), wait),
       );
       stat.current_camera_layer = "";
+      if (!wait) engine.ftag.nextOrder();
     },
   },
 

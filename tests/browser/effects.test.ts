@@ -168,7 +168,8 @@ describe("animation, camera and mask", () => {
 [s]`);
     // Opacity of the mask on every frame, from the page's own clock.
     await page.evaluate(() => {
-      const seen: number[] = ((window as unknown as { maskSeen: number[] }).maskSeen = []);
+      const seen: number[] = [];
+      (window as unknown as { maskSeen: number[] }).maskSeen = seen;
       const sample = (): void => {
         const mask = document.querySelector(".layer_mask");
         if (mask) seen.push(Number(getComputedStyle(mask).opacity));
@@ -198,7 +199,8 @@ describe("background videos", () => {
     await page.waitForFunction(() => document.querySelector<HTMLVideoElement>("video.orvel_bgmovie")!.readyState >= 2);
     // On every frame from then on: the front-most background video must have a picture to show.
     await page.evaluate(() => {
-      const record = ((window as unknown as { frames: string[] }).frames = []);
+      const record: string[] = [];
+      (window as unknown as { frames: string[] }).frames = record;
       const sample = (): void => {
         const videos = Array.from(document.querySelectorAll<HTMLVideoElement>("video.orvel_bgmovie"));
         const front = videos.sort((a, b) => Number(a.style.zIndex) - Number(b.style.zIndex)).pop();

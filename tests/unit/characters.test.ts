@@ -287,6 +287,23 @@ describe("speaker lines", () => {
     expect(filters(s.engine)).toEqual({ a: "blur(2px)", b: "blur(2px)", c: "blur(2px)" });
   });
 
+  test("the name area shows display names in their colour; a speaker without one keeps it; # clears it", async () => {
+    const s = await stage();
+    await s.run("[chara_new name=e storage=e.png jname=イー color=0xff0000]\n[ptext name=chara_name_area layer=message0 x=0 y=0 text=x]\n[chara_config ptext=chara_name_area]\n[mark]");
+    const area = document.querySelector<HTMLElement>(".chara_name_area")!;
+    const steps: Array<[string, string, string]> = [
+      ["#e", "イー", "#ff0000"],
+      ["#a", "A名", "#ff0000"],
+      ["#見知らぬ人", "見知らぬ人", "#ff0000"],
+      ["#", "", "#ff0000"],
+    ];
+    for (const [line, text, colour] of steps) {
+      await s.run(line + "\n[mark]");
+      expect([area.textContent, area.style.color]).toEqual([text, colour]);
+      expect(s.engine.stat.f_chara_ptext).toBe("true");
+    }
+  });
+
   test("voices are numbered per character and follow display names", async () => {
     const s = await stage();
     const started = vi.spyOn(s.engine.ftag, "startTag");
