@@ -253,7 +253,11 @@ export const movieTags: TagTable = {
   movie: {
     pm: { storage: "", volume: "", skip: "false", bgmode: "false", loop: "false" },
     vital: ["storage"],
-    start: startMovie,
+    start(engine, pm) {
+      startMovie(engine, pm);
+      // A background video has no end that would resume the story: it goes on as [bgmovie] does.
+      if (pm.bgmode === "true") engine.ftag.nextOrder();
+    },
   },
 
   bgmovie: {

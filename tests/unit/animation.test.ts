@@ -1,54 +1,20 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
-import type { Engine } from "../../src/core/engine";
 import { composeTransform, toKeyframes } from "../../src/effects/keyframes";
 import { easingNamed, stopTween, tween } from "../../src/effects/tween";
-import { play, startGame, type TestGame } from "./support/game";
-import { markTag } from "./support/stand-in-tags";
-
-interface Stage {
-  g: TestGame;
-  engine: Engine;
-  said: string[];
-  run(scenario: string): Promise<void>;
-}
+import { expectTimes, markedStage, markTimes, type MarkedStage } from "./support/marked-stage";
 
 /** Two pictures on layer 0, x at 0 and y at 50. */
 const PICTURES = "[image layer=0 storage=x.png name=x left=0 top=0]\n[image layer=0 storage=y.png name=y left=50 top=0]";
 
-let files = 0;
-
-async function stage(): Promise<Stage> {
-  vi.useFakeTimers();
-  const g = await startGame({ scenarios: { "first.ks": "" } });
-  vi.spyOn(g.engine, "preload").mockImplementation((_src, done) => void setTimeout(() => done?.(), 0));
-  const said: string[] = [];
-  let t0 = 0;
-  Object.assign(g.engine.ftag.master_tag, markTag(said, () => t0));
-  const s: Stage = {
-    g,
-    engine: g.engine,
-    said,
-    async run(scenario) {
-      said.length = 0;
-      t0 = Date.now();
-      await play(g, `a${++files}.ks`, scenario);
-    },
-  };
+async function stage(): Promise<MarkedStage> {
+  const s = await markedStage();
   await s.run(PICTURES);
   return s;
 }
 
 const el = (name: string): HTMLElement => document.querySelector<HTMLElement>("." + name)!;
 
-/** The times marks were reached, to within one animation frame. */
-function reachedNear(said: string[], ms: number[]): void {
-  const times = said.map((s) => Number(s.split("@")[1]));
-  expect(times).toHaveLength(ms.length);
-  times.forEach((t, i) => {
-    expect(t).toBeGreaterThanOrEqual(ms[i]!);
-    expect(t).toBeLessThanOrEqual(ms[i]! + 60);
-  });
-}
+const reachedNear = (said: string[], ms: number[]): void => expectTimes(markTimes(said), ms);
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -1,48 +1,10 @@
 import { describe, expect, test, vi } from "vitest";
 import type { Engine } from "../../src/core/engine";
 import { restoreCamera } from "../../src/effects/camera";
-import { play, startGame, type TestGame } from "./support/game";
-import { markTag } from "./support/stand-in-tags";
+import { expectTimes, markedStage, markTimes } from "./support/marked-stage";
 
-interface Stage {
-  g: TestGame;
-  engine: Engine;
-  said: string[];
-  run(scenario: string): Promise<void>;
-}
-
-let files = 0;
-
-async function stage(config: Record<string, string> = {}): Promise<Stage> {
-  vi.useFakeTimers();
-  const g = await startGame({ scenarios: { "first.ks": "" }, config });
-  vi.spyOn(g.engine, "preload").mockImplementation((_src, done) => void setTimeout(() => done?.(), 0));
-  const said: string[] = [];
-  let t0 = 0;
-  Object.assign(g.engine.ftag.master_tag, markTag(said, () => t0));
-  return {
-    g,
-    engine: g.engine,
-    said,
-    async run(scenario) {
-      said.length = 0;
-      t0 = Date.now();
-      await play(g, `m${++files}.ks`, scenario);
-    },
-  };
-}
-
-const times = (said: string[]): number[] => said.map((s) => Number(s.split("@")[1]));
-
-/** Within one animation frame (or the end's fallback timer) after each time. */
-function reachedNear(said: string[], ms: number[], slack = 60): void {
-  const at = times(said);
-  expect(at).toHaveLength(ms.length);
-  at.forEach((t, i) => {
-    expect(t).toBeGreaterThanOrEqual(ms[i]!);
-    expect(t).toBeLessThanOrEqual(ms[i]! + slack);
-  });
-}
+const stage = markedStage;
+const reachedNear = (said: string[], ms: number[], slack?: number): void => expectTimes(markTimes(said), ms, slack);
 
 const page = (engine: Engine, name: string, which = "fore"): HTMLElement => engine.layer.getLayer(name, which)!;
 const REST = "translateX(0px) translateY(0px) scale(1) rotate(0deg)";

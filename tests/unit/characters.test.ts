@@ -1,44 +1,17 @@
 import { describe, expect, test, vi } from "vitest";
 import type { Engine } from "../../src/core/engine";
 import { slotLefts } from "../../src/effects/characters";
-import { play, startGame, type TestGame } from "./support/game";
-import { markTag } from "./support/stand-in-tags";
-
-interface Stage {
-  g: TestGame;
-  engine: Engine;
-  /** "text@ms" since the scenario started, for every `mark` the runner reached. */
-  said: string[];
-  run(scenario: string): Promise<void>;
-}
+import { expectTimes, markedStage, markTimes, type MarkedStage } from "./support/marked-stage";
 
 /** Four characters 400 px wide, each with a second face. */
 const CAST = ["a", "b", "c", "d"]
   .map((n) => `[chara_new name=${n} storage=${n}.png width=400 jname=${n.toUpperCase()}名]\n[chara_face name=${n} face=smile storage=${n}_smile.png]`)
   .join("\n");
 
-let files = 0;
-
-async function stage(config: Record<string, string> = {}): Promise<Stage> {
-  vi.useFakeTimers();
-  // Debug mode (for the error reports) logs every record.
+async function stage(config: Record<string, string> = {}): Promise<MarkedStage> {
+  // Debug mode shows the error reports, and logs every record.
   vi.spyOn(console, "log").mockImplementation(() => {});
-  const g = await startGame({ scenarios: { "first.ks": "" }, config: { "debugMenu.visible": "true", ...config } });
-  // Pictures "load" on the next turn, as they would from the cache.
-  vi.spyOn(g.engine, "preload").mockImplementation((_src, done) => void setTimeout(() => done?.(), 0));
-  const said: string[] = [];
-  let t0 = 0;
-  Object.assign(g.engine.ftag.master_tag, markTag(said, () => t0));
-  const s: Stage = {
-    g,
-    engine: g.engine,
-    said,
-    async run(scenario) {
-      said.length = 0;
-      t0 = Date.now();
-      await play(g, `c${++files}.ks`, scenario);
-    },
-  };
+  const s = await markedStage({ "debugMenu.visible": "true", ...config });
   await s.run(CAST);
   return s;
 }
@@ -53,18 +26,8 @@ function centres(engine: Engine): Record<string, number> {
   return out;
 }
 
-/** The time a mark was reached, in ms. */
-const at = (said: string[], text = "mark"): number[] =>
-  said.filter((s) => s.startsWith(text + "@")).map((s) => Number(s.split("@")[1]));
-
-/** Within one animation frame after `ms`. */
-function near(values: number[], ms: number[]): void {
-  expect(values).toHaveLength(ms.length);
-  values.forEach((value, i) => {
-    expect(value).toBeGreaterThanOrEqual(ms[i]!);
-    expect(value).toBeLessThanOrEqual(ms[i]! + 60);
-  });
-}
+/** The times the marks named "mark" (or `text`) were reached. */
+const at = (said: string[], text = "mark"): number[] => markTimes(said, text);
 
 describe("automatic placement", () => {
   test.each([
@@ -122,7 +85,7 @@ describe("automatic placement", () => {
     expect(a.style.left).toBe("652px");
     await vi.advanceTimersByTimeAsync(2000);
     expect(a.style.opacity).toBe("1");
-    near(at(s.said), [1000 + 200 + 400]);
+    expectTimes(at(s.said), [1000 + 200 + 400]);
   });
 });
 
@@ -142,7 +105,7 @@ describe("each show and hide goes on exactly once", () => {
     const s = await stage();
     await s.run("[chara_config pos_change_time=3000]\n" + scenario + "\n[mark]");
     await vi.advanceTimersByTimeAsync(20_000);
-    near(at(s.said), expected);
+    expectTimes(at(s.said), expected);
     // Clicks work again once everything has ended.
     expect(s.engine.stat.is_stop).toBe(false);
   });
@@ -197,7 +160,7 @@ describe("changing a character", () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(pictures(s.engine)).toHaveLength(during);
     await vi.advanceTimersByTimeAsync(2000);
-    near(at(s.said), expected);
+    expectTimes(at(s.said), expected);
     const [only, ...rest] = pictures(s.engine);
     expect(rest).toHaveLength(0);
     expect(only!.getAttribute("src")).toBe(mod.includes("smile") ? "./data/fgimage/a_smile.png" : "./data/fgimage/a.png");
@@ -241,7 +204,7 @@ describe("changing a character", () => {
     await vi.advanceTimersByTimeAsync(100);
     await s.run(move + "\n[mark]");
     await vi.advanceTimersByTimeAsync(2000);
-    near(at(s.said), expected);
+    expectTimes(at(s.said), expected);
     expect(pictures(s.engine)[0]!.style.left).toBe(left + "px");
     expect(s.engine.stat.charas.a!.width).toBe("400");
   });
@@ -262,7 +225,7 @@ describe("skip mode with skipEffectIgnore", () => {
     s.engine.stat.is_skip = true;
     await s.run(scenario + "\n[mark]");
     await vi.advanceTimersByTimeAsync(3000);
-    near(at(s.said), [ms]);
+    expectTimes(at(s.said), [ms]);
   });
 });
 

@@ -1,38 +1,9 @@
 import { describe, expect, test, vi } from "vitest";
-import type { Engine } from "../../src/core/engine";
 import { filterText } from "../../src/effects/filters";
 import { movieAddress, restoreBackgroundMovie } from "../../src/effects/movies";
-import { play, startGame, type TestGame } from "./support/game";
-import { markTag } from "./support/stand-in-tags";
+import { markedStage, markTimes, type MarkedStage } from "./support/marked-stage";
 
-interface Stage {
-  g: TestGame;
-  engine: Engine;
-  said: string[];
-  run(scenario: string): Promise<void>;
-}
-
-let files = 0;
-
-async function stage(): Promise<Stage> {
-  vi.useFakeTimers();
-  const g = await startGame({ scenarios: { "first.ks": "" } });
-  vi.spyOn(g.engine, "preload").mockImplementation((_src, done) => void setTimeout(() => done?.(), 0));
-  const said: string[] = [];
-  let t0 = 0;
-  Object.assign(g.engine.ftag.master_tag, markTag(said, () => t0));
-  return {
-    g,
-    engine: g.engine,
-    said,
-    async run(scenario) {
-      said.length = 0;
-      t0 = Date.now();
-      await play(g, `f${++files}.ks`, scenario);
-    },
-  };
-}
-
+const stage = (): Promise<MarkedStage> => markedStage();
 const marks = (said: string[]): string[] => said.map((s) => s.split("@")[0]!);
 
 describe("filters", () => {
@@ -154,6 +125,13 @@ describe("background movies", () => {
     expect(marks(s.said)).toEqual(["mark"]);
   });
 
+  test("[movie] in background mode goes on at once, as [bgmovie] does", async () => {
+    const s = await stage();
+    await s.run("[movie storage=rain.webm bgmode=true loop=true]\n[mark]");
+    expect(named("rain.webm")!.style.zIndex).toBe("0");
+    expect(marks(s.said)).toEqual(["mark"]);
+  });
+
   test("a second one waits for the end of the pass and takes over only when it can play", async () => {
     const s = await stage();
     await s.run("[bgmovie storage=rain.webm time=0]\n[bgmovie storage=snow.webm]\n[mark]");
@@ -224,7 +202,7 @@ describe("background movies", () => {
     await s.run(`[stop_bgmovie ${extra}]\n[mark]`);
     expect(videos()).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(400);
-    expect(s.said.map((x) => Number(x.split("@")[1]))).toEqual(at);
+    expect(markTimes(s.said)).toEqual(at);
     expect(videos()).toHaveLength(0);
     expect(s.engine.stat.current_bgmovie).toEqual({ storage: "", volume: "" });
     expect(s.engine.tmp.video_playing).toBe(false);
