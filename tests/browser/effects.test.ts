@@ -249,11 +249,11 @@ describe("the start scene's talk between the two", () => {
 
   test("both step in and talk, the camera draws close to Mina and back, and the mask fades into dawn", async () => {
     const { page, context, dialogs } = await openGame(browser);
-    // The first choice, then the ending, whose second link leads to the talk.
-    await readUntil(page, "始発、もうすぐだね");
-    await readUntil(page, "ここでおしまい");
-    await page.mouse.click(640, 300);
-    await page.locator(".glink_button", { hasText: "もう少し話す" }).click();
+    // The way there (the choice, the ending and its link) is the scene tests' ground:
+    // from the first click wait the story jumps straight to the ending's second link.
+    await readUntil(page, "終電、行っちゃったね");
+    expect(await page.evaluate(() => window.ORVEL.ravo.stat.map_label.talk !== undefined)).toBe(true);
+    await page.evaluate(() => window.ORVEL.ravo.ftag.nextOrderWithLabel("*talk"));
 
     await readUntil(page, "もう少しだけ話していこうよ");
     expect(await placed(page)).toEqual({ mina: { centre: 852, bottom: 720 }, haru: { centre: 426, bottom: 720 } });
