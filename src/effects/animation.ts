@@ -16,7 +16,7 @@ import type { TagParams } from "../script/tag-record";
 import { given, paramText } from "../script/tag-values";
 import { withClass } from "./find";
 import { cancelKeyframes, playKeyframes, toKeyframes, toTiming, TRANSFORM_NAMES, type KeyframeConfig } from "./keyframes";
-import { easingNamed, stopTween, tween, type Easing, type TweenTarget } from "./tween";
+import { easingNamed, stopTween, swing, tween, type Easing, type TweenTarget } from "./tween";
 
 /** Parameters the runner itself reads; never part of an animation's frames or options. */
 const RUNNER_KEYS = ["cond", "*"];
@@ -44,7 +44,7 @@ export function easingFor(engine: Engine, name: string): Easing {
   const easing = easingNamed(name);
   if (easing) return easing;
   engine.warning("イージング「" + name + "」は使えません。swingで動かします");
-  return easingNamed("swing")!;
+  return swing;
 }
 
 function pixelsOrRelative(value: string): string {

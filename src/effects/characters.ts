@@ -21,7 +21,7 @@ import { given, paramText } from "../script/tag-values";
 import { playVoice } from "../audio/voices";
 import { easingFor } from "./animation";
 import { withClass } from "./find";
-import { queueStep, tween, easingNamed, type TweenTarget } from "./tween";
+import { linear, queueStep, swing, tween, type Easing, type TweenTarget } from "./tween";
 
 const CHARA_CLASS = "orvel_chara";
 const MOD_OLD_CLASS = "chara-mod-animation";
@@ -29,6 +29,10 @@ const FGIMAGE = "./data/fgimage/";
 
 export function undefinedMessage(name: string): string {
   return "指定されたキャラクター「" + name + "」は定義されていません。[chara_new]で定義してください";
+}
+
+export function faceMessage(name: string, face: string): string {
+  return "指定されたキャラクター「" + name + "」もしくはface:「" + face + "」は定義されていません。もう一度確認をお願いします";
 }
 
 const CONFIG_FIELDS: Array<[param: string, field: string]> = [
@@ -46,16 +50,12 @@ const CONFIG_FIELDS: Array<[param: string, field: string]> = [
 const IN_FOCUS = "brightness(100%) blur(0px)";
 
 function charaElements(engine: Engine): HTMLElement[] {
-  return Array.from(engine.layer.stageRoot().querySelectorAll<HTMLElement>(".orvel_chara"));
+  return charactersIn(engine.layer.stageRoot());
 }
 
 /** Dims or blurs every character: nobody is in focus. */
 function unfocusAll(engine: Engine): void {
   for (const el of charaElements(engine)) el.style.filter = engine.stat.apply_filter_str;
-}
-
-export function faceMessage(name: string, face: string): string {
-  return "指定されたキャラクター「" + name + "」もしくはface:「" + face + "」は定義されていません。もう一度確認をお願いします";
 }
 
 // ---- finding characters ---------------------------------------------------------
@@ -122,7 +122,7 @@ class PendingCount {
 
 const skipped = (engine: Engine, time: unknown): number => engine.cutTimeWithSkip(Math.max(0, toInt(time) || 0));
 
-function fadeIn(el: HTMLElement, time: number, easing = easingNamed("swing")!, done?: () => void): void {
+function fadeIn(el: HTMLElement, time: number, easing: Easing, done?: () => void): void {
   queueStep(el, () => {
     el.style.opacity = "0";
     show(el);
@@ -131,7 +131,7 @@ function fadeIn(el: HTMLElement, time: number, easing = easingNamed("swing")!, d
 }
 
 /** Fades to nothing and then takes the element out of the layout. */
-function fadeOut(el: HTMLElement, time: number, easing = easingNamed("swing")!, done?: () => void): void {
+function fadeOut(el: HTMLElement, time: number, easing: Easing, done?: () => void): void {
   tween(el, { opacity: 0 }, time, easing, () => {
     hide(el);
     done?.();
@@ -184,7 +184,7 @@ function moveCharacter(engine: Engine, el: HTMLElement, left: number, tagTime: u
   queueStep(el, () => {
     el.style.left = left + "px";
   });
-  tween(el, { opacity: 1 }, skipped(engine, stat.pos_change_time), easingNamed("swing"), done);
+  tween(el, { opacity: 1 }, skipped(engine, stat.pos_change_time), swing, done);
 }
 
 /**
@@ -310,7 +310,7 @@ function hideCharacter(engine: Engine, pm: TagParams): void {
   });
   const time = skipped(engine, pm.time);
   for (const _ of targets) faded.add();
-  for (const el of targets) fadeOut(el, time, easingNamed("linear"), () => faded.completed());
+  for (const el of targets) fadeOut(el, time, linear, () => faded.completed());
   const record = recordOf(engine, name);
   if (stat.chara_memory === "false" && record) record.storage = record.map_face.default ?? record.storage;
   if (!wait) engine.ftag.nextOrder();
@@ -329,7 +329,7 @@ function hideAllCharacters(engine: Engine, pm: TagParams): void {
   let removed = false;
   const time = skipped(engine, pm.time);
   for (const el of targets) {
-    fadeOut(el, time, easingNamed("linear"), () => {
+    fadeOut(el, time, linear, () => {
       if (removed) return;
       removed = true;
       for (const target of targets) target.remove();

@@ -18,7 +18,8 @@ import * as ease from "d3-ease";
 export type Easing = (progress: number) => number;
 
 /** "swing" is the classic default: a half cosine, slow at both ends. */
-const swing: Easing = (p) => 0.5 - Math.cos(p * Math.PI) / 2;
+export const swing: Easing = (p) => 0.5 - Math.cos(p * Math.PI) / 2;
+export const linear: Easing = (p) => p;
 
 /** The usual easing names, each In, Out and InOut. */
 const FAMILIES: Record<string, [Easing, Easing, Easing]> = {
@@ -35,7 +36,7 @@ const FAMILIES: Record<string, [Easing, Easing, Easing]> = {
 };
 
 const EASINGS = new Map<string, Easing>([
-  ["linear", (p) => p],
+  ["linear", linear],
   ["swing", swing],
 ]);
 for (const [family, [easeIn, easeOut, easeInOut]] of Object.entries(FAMILIES)) {
