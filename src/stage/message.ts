@@ -134,8 +134,17 @@ function characterSpeed(engine: Engine): number {
   return Number.isFinite(configured) ? configured : 30;
 }
 
+/** Counts runs cancelled by a load: a run started before the count moved stops where it is. */
+let cancelledRuns = 0;
+
+/** Stops the run being typed, so a game loaded meanwhile is not advanced when it would have ended. */
+export function cancelTyping(): void {
+  cancelledRuns++;
+}
+
 function typeRun(engine: Engine, message: string, writing: Writing, paragraphClass: string): void {
   const stat = engine.stat;
+  const run = cancelledRuns;
   const inner = engine.getMessageInnerLayer();
   let span: HTMLElement | undefined;
   if (inner) {
@@ -158,12 +167,13 @@ function typeRun(engine: Engine, message: string, writing: Writing, paragraphCla
   // which browsers stretch to 4 ms once timers nest: skipping a long line
   // would otherwise crawl.
   const step = (first: number): void => {
+    if (run !== cancelledRuns) return;
     for (let k = first; ; k++) {
       const last = k >= characters.length;
       if (!last) markup += withRuby(engine, characters[k]!);
       if (span && writing.showsWhileTyping(engine, speed)) span.innerHTML = markup;
       if (last) {
-        finishRun(engine, writing, speed, span, markup);
+        finishRun(engine, writing, speed, span, markup, run);
         return;
       }
       stat.is_adding_text = true;
@@ -211,7 +221,7 @@ function markAlreadyRead(engine: Engine, span: HTMLElement | undefined, endsSkip
   }
 }
 
-function finishRun(engine: Engine, writing: Writing, speed: number, span: HTMLElement | undefined, markup: string): void {
+function finishRun(engine: Engine, writing: Writing, speed: number, span: HTMLElement | undefined, markup: string, run: number): void {
   const stat = engine.stat;
   stat.is_adding_text = false;
   stat.is_click_text = false;
@@ -222,7 +232,7 @@ function finishRun(engine: Engine, writing: Writing, speed: number, span: HTMLEl
     if (span) span.innerHTML = markup;
     const wait = toInt(engine.config.skipSpeed);
     setTimeout(() => {
-      if (writing.mayGoOn(engine)) engine.ftag.nextOrder();
+      if (run === cancelledRuns && writing.mayGoOn(engine)) engine.ftag.nextOrder();
     }, Number.isFinite(wait) ? wait : 0);
   } else if (writing.mayGoOn(engine)) {
     engine.ftag.nextOrder();
