@@ -2,6 +2,7 @@
 // sound, style sheets, camera, background video, pointer, menu button and the
 // handlers of restored buttons, then the game's make.ks and the saved position.
 
+import { restartSoundAfterLoad } from "../audio/sound-channels";
 import { alert } from "../core/dialog";
 import type { Engine } from "../core/engine";
 import type { ResumeMode } from "../script/runner";
@@ -97,14 +98,6 @@ export function restoreBackgroundVideo(engine: Engine): void {
   engine.ftag.startTag("bgmovie", { storage: movie.storage, volume: movie.volume, stop: "true" });
 }
 
-function restartSound(engine: Engine): void {
-  const { ftag, tmp } = engine;
-  for (const buf of Object.keys(tmp.map_se)) ftag.startTag("stopse", { stop: "true", buf });
-  for (const buf of Object.keys(tmp.map_bgm)) ftag.startTag("stopbgm", { stop: "true", buf });
-  const bgm = engine.stat.current_bgm;
-  if (bgm !== "") ftag.startTag("playbgm", { loop: "true", storage: bgm, stop: "true" });
-}
-
 /** The saved index to resume at in `list`: the record's own, or near its label when the file changed. */
 function resumeIndex(engine: Engine, record: SaveRecord, list: readonly TagRecord[]): number {
   if (record.scenario_hash === undefined || record.scenario_hash === scenarioFingerprint(list)) {
@@ -138,7 +131,7 @@ export function loadGameData(engine: Engine, record: SaveRecord, options?: LoadO
   stat.is_adding_text = false;
   stat.is_click_text = false;
   if (stat.is_strong_stop) mode = "stop";
-  if (bgmOver === "false") restartSound(engine);
+  if (bgmOver === "false") restartSoundAfterLoad(engine);
   if (stat.cssload) for (const file of Object.keys(stat.cssload)) addStyleSheet(file);
   else stat.cssload = {};
   stat.current_bgmovie ??= { storage: "", volume: "" };

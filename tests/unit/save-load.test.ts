@@ -169,6 +169,21 @@ describe("the auto save", () => {
   });
 });
 
+describe("the pending snapshot", () => {
+  test("[savesnap] takes it and goes on; a jump to *savesnap waits there and a click re-runs that record", async () => {
+    const g = await game('[eval exp="f.k = 1"]\n[savesnap title=here]\n[eval exp="f.k = f.k + 1"]\none[p]\n[jump target=*savesnap]\n');
+    expect(g.engine.menu.snap!.title).toBe("here");
+    expect(g.engine.stat.f.k).toBe(2);
+    await g.click();
+    // Position only: no state comes back, and the next click runs [savesnap] again.
+    expect(g.at()).toBe("eval");
+    expect(g.engine.stat.f.k).toBe(2);
+    await g.click();
+    expect(g.engine.stat.f.k).toBe(3);
+    expect(g.text()).toBe("one");
+  });
+});
+
 describe("loading while text is typed", () => {
   test("the old run is cancelled: the restored game does not advance by itself", async () => {
     const g = await game("short[p]\n" + "long ".repeat(40) + "[p]\nthird[p]\n");
