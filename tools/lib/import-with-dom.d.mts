@@ -1,0 +1,1 @@
+export function importWithDom(url: string): Promise<{ module: any; close: () => Promise<void> }>;
