@@ -79,7 +79,7 @@ class Checker implements CheckContext {
     const silenced = (file: ScenarioFile, line: number) => file.silenced.get(line)?.has(code) === true;
     if (silenced(site.file, site.whole ? 0 : site.line)) return;
     if (site.via && silenced(site.via.file, site.via.line)) return;
-    const via = site.via ? ` (in macro [${site.via.macro}], ${site.via.file.path}:${site.via.line})` : "";
+    const via = site.via ? ` (in macro [${site.via.macro}], ${site.via.file.name}:${site.via.line})` : "";
     const finding: Finding = { file: site.file.path, line: site.line, code, message: message + via };
     // A macro with two definitions may report the same fault twice.
     const key = `${finding.file}\n${finding.line}\n${code}\n${finding.message}`;

@@ -13,6 +13,10 @@ import { mpReads } from "./values";
 const EXPRESSION_EXP = new Set(["if", "elsif", "ignore", "emb", "trace", "button", "glink"]);
 const PREEXP = new Set(["button", "glink"]);
 
+function quote(text: string): string {
+  return JSON.stringify(text.length > 60 ? text.slice(0, 57) + "..." : text);
+}
+
 function reason(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -27,21 +31,31 @@ export function statementError(text: string): string | null {
   }
 }
 
+/** Scenarios repeat their conditions many times over; each text is compiled once. */
+const expressionErrors = new Map<string, string | null>();
+
 /**
  * Null when the text compiles as the engine compiles an expression: as the
  * value of `return (...)`, or else as statements whose last value counts.
  */
 export function expressionError(text: string): string | null {
-  try {
-    new Function("return (" + text + "\n);");
-    return null;
-  } catch {
-    return statementError(text);
+  let error = expressionErrors.get(text);
+  if (error === undefined) {
+    try {
+      new Function("return (" + text + "\n);");
+      error = null;
+    } catch {
+      error = statementError(text);
+    }
+    expressionErrors.set(text, error);
   }
+  return error;
 }
 
 interface Script {
   param: string;
+  /** "&" when the value is an entity. */
+  head: string;
   text: string;
   statements: boolean;
 }
@@ -54,11 +68,11 @@ function scriptsOf(use: TagUse): Script[] {
     if (typeof value !== "string" || value === "" || !looksAt(use, param)) continue;
     const head = value.charCodeAt(0);
     if (head === 37 /* % */) continue;
-    if (head === 38 /* & */) scripts.push({ param, text: value.slice(1), statements: false });
+    if (head === 38 /* & */) scripts.push({ param, head: "&", text: value.slice(1), statements: false });
     else if (param === "cond" || (param === "preexp" && PREEXP.has(use.name))) {
-      scripts.push({ param, text: value, statements: false });
+      scripts.push({ param, head: "", text: value, statements: false });
     } else if (param === "exp" && (use.name === "eval" || EXPRESSION_EXP.has(use.name))) {
-      scripts.push({ param, text: value, statements: use.name === "eval" });
+      scripts.push({ param, head: "", text: value, statements: use.name === "eval" });
     }
   }
   return scripts;
@@ -75,7 +89,8 @@ function checkMacroScope(ctx: CheckContext, use: TagUse, text: string, where: st
 export function checkExpressions(ctx: CheckContext, use: TagUse, inMacro: boolean): void {
   for (const script of scriptsOf(use)) {
     const error = script.statements ? statementError(script.text) : expressionError(script.text);
-    const where = use.name === "text" ? "the story line" : `[${use.name}] ${script.param}=`;
+    const shown = quote(script.head + script.text);
+    const where = use.name === "text" ? `the story line ${shown}` : `[${use.name}] ${script.param}=${shown}`;
     if (error !== null) ctx.report(use.site, "E-expr", `${where} does not compile: ${error}`);
     else if (!inMacro && !use.only) checkMacroScope(ctx, use, script.text, where);
   }

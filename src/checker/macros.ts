@@ -28,7 +28,7 @@ export function collectMacros(ctx: CheckContext, definitions: readonly MacroDefi
       ctx.report(
         site,
         "W-macro-twice",
-        `macro "${macro.name}" is already defined at ${first.file.path}:${first.line}; the later definition replaces it`,
+        `macro "${macro.name}" is already defined at ${first.file.name}:${first.line}; the later definition replaces it`,
       );
       earlier.push(macro);
     } else {
