@@ -55,7 +55,7 @@ export interface MacroDefinition {
   name: string;
   file: ScenarioFile;
   line: number;
-  /** Index of the `macro` record; the body runs from the next record up to `end` (exclusive). */
+  /** Index of the `macro` record; the body runs from the next record up to `end` (exclusive; the file's end when left open). */
   start: number;
   end: number;
   /** The parameters the body reads as `%name` or through `mp`. */
@@ -107,18 +107,11 @@ export function readBlocks(ctx: CheckContext, file: ScenarioFile): FileBlocks {
       "E-block",
       `[${open.kind.open}] has no [${open.kind.close}]` + (before ? ` before ${before}` : ""),
     );
-  const close = (open: Open, index: number) => {
-    if (open.macro) open.macro.end = index;
-  };
-  /** Pops the blocks above the nearest open block of the kind; false when there is none. */
+  /** Pops the blocks above the nearest open block of the kind, as left open; false when there is none. */
   const unwindTo = (kind: BlockKind, what: string): boolean => {
     const target = innermost(stack, kind);
     if (!target) return false;
-    while (stack[stack.length - 1] !== target) {
-      const open = stack.pop()!;
-      unclosed(open, what);
-      close(open, records.length);
-    }
+    while (stack[stack.length - 1] !== target) unclosed(stack.pop()!, what);
     return true;
   };
 
@@ -159,8 +152,12 @@ export function readBlocks(ctx: CheckContext, file: ScenarioFile): FileBlocks {
       }
       stack.push(open);
     } else if (closer) {
-      if (unwindTo(closer, `[${name}] of line ${line}`)) close(stack.pop()!, index);
-      else ctx.report({ file, line }, "E-block", `[${name}] without [${closer.open}]`);
+      if (unwindTo(closer, `[${name}] of line ${line}`)) {
+        const open = stack.pop()!;
+        if (open.macro) open.macro.end = index;
+      } else {
+        ctx.report({ file, line }, "E-block", `[${name}] without [${closer.open}]`);
+      }
       enter(index, record);
     } else {
       if (middle && !unwindTo(middle, `[${name}] of line ${line}`)) {
@@ -169,10 +166,6 @@ export function readBlocks(ctx: CheckContext, file: ScenarioFile): FileBlocks {
       enter(index, record);
     }
   }
-  while (stack.length > 0) {
-    const open = stack.pop()!;
-    unclosed(open);
-    close(open, records.length);
-  }
+  while (stack.length > 0) unclosed(stack.pop()!);
   return { macros, macroOf };
 }

@@ -98,7 +98,14 @@ class Checker implements CheckContext {
 function readFiles(checker: Checker, input: GameInput): void {
   const paths = [...input.files].filter(isScenarioSource).sort();
   for (const path of paths) {
-    const bytes = input.read(path) ?? new Uint8Array();
+    let bytes: Uint8Array;
+    try {
+      bytes = input.read(path) ?? new Uint8Array();
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      checker.report({ file: placeholder(path), line: 1, whole: true }, "E-file", `the file cannot be read: ${reason}`);
+      continue;
+    }
     if (!path.endsWith(".ks")) {
       if (isBinary(bytes)) {
         checker.report({ file: placeholder(path), line: 1, whole: true }, "W-stray", "binary data in the scenario folder");

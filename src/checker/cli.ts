@@ -6,7 +6,7 @@ import { isAbsolute, relative, resolve } from "node:path";
 import { TAG_TABLES } from "../boot/tag-tables";
 import { buildTagRegistry } from "../script/tag-registry";
 import { checkGame } from "./check-game";
-import { severityOf } from "./findings";
+import { CODES, severityOf } from "./findings";
 import { locateGameFile, readGameFolder } from "./read-folder";
 import { findingLine, summarise, summaryLine, toJson } from "./report";
 
@@ -23,7 +23,14 @@ const USAGE = `usage: npm run check -- [folder] [--json] [--quiet] [--all]
   folder   the game's data folder (default: data/)
   --json   findings as JSON, for tools
   --quiet  errors only
-  --all    also what is off by default (labels that nothing jumps to)`;
+  --all    also what is off by default (labels that nothing jumps to)
+A line "; check: ignore CODE ..." silences those codes on the next line.`;
+
+function codeList(): string {
+  return Object.entries(CODES)
+    .map(([code, info]) => `  ${code.padEnd(18)}${info.about}`)
+    .join("\n");
+}
 
 const FLAGS = new Set(["--json", "--quiet", "--all", "--help", "-h"]);
 
@@ -42,7 +49,7 @@ export function main(args: readonly string[], io: CliIO): number {
   const folders = args.filter((arg) => !arg.startsWith("-"));
   const unknown = [...flags].filter((flag) => !FLAGS.has(flag));
   if (flags.has("--help") || flags.has("-h")) {
-    io.out(USAGE);
+    io.out(USAGE + "\ncodes:\n" + codeList());
     return 0;
   }
   if (unknown.length > 0 || folders.length > 1) {

@@ -5,7 +5,7 @@
 export type Severity = "error" | "warning" | "info";
 
 interface CodeInfo {
-  /** What the code stands for, as the README's table says it. */
+  /** What the code stands for, as `--help` lists it. */
   about: string;
   /** Shown only when asked for (`--all`). */
   optional?: boolean;
@@ -14,7 +14,7 @@ interface CodeInfo {
 export const CODES = {
   "E-tag": { about: "a tag that is neither in the engine nor a macro of the game" },
   "E-vital": { about: "a required parameter is missing" },
-  "E-file": { about: "a scenario file that does not exist" },
+  "E-file": { about: "a scenario file that does not exist or cannot be read" },
   "E-label": { about: "a label that does not exist" },
   "E-label-twice": { about: "a label defined twice in one file" },
   "E-media": { about: "a picture, sound or video that is not in the game's folders" },
@@ -30,12 +30,12 @@ export const CODES = {
   "W-macro-scope": { about: "mp. read outside any macro" },
   "W-nest": { about: "a block inside a block of its kind, which a skip cannot pass" },
   "W-dead": { about: "records that can never run" },
-  "W-sound-format": { about: "a sound that exists in one of the formats the engine asks for" },
+  "W-sound-format": { about: "a sound in only one of the formats the engine asks for" },
   "W-empty": { about: "an empty scenario file" },
   "W-long-line": { about: "a line of more than 10,000 characters" },
   "W-stray": { about: "a binary file in the scenario folder" },
   "I-file-unreached": { about: "a scenario file that nothing reaches from first.ks" },
-  "I-label-unused": { about: "a label that nothing jumps to or calls", optional: true },
+  "I-label-unused": { about: "a label that nothing jumps to or calls (with --all)", optional: true },
 } satisfies Record<string, CodeInfo>;
 
 export type Code = keyof typeof CODES;

@@ -20,7 +20,8 @@ export function checkDeadRecords(ctx: CheckContext, file: ScenarioFile): void {
     const line = lineOf(record);
     // A label can be jumped to, and a forward scan starts the tags that end its skip.
     if (record.name === "label" || SCAN_TARGETS.has(record.name)) end = null;
-    else if (end && !reported) {
+    // A stop right after a jump is a guard an author puts there on purpose, not lost story.
+    else if (end && !reported && record.name !== "s") {
       ctx.report(
         { file, line },
         "W-dead",

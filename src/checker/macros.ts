@@ -38,9 +38,9 @@ export function collectMacros(ctx: CheckContext, definitions: readonly MacroDefi
   return macros;
 }
 
-/** Parameters given to a macro that none of its definitions reads. */
+/** Parameters given to a macro that none of its definitions reads; a macro with an empty body is a marker and takes any. */
 export function checkMacroParams(ctx: CheckContext, use: TagUse, definitions: readonly MacroDefinition[]): void {
-  if (definitions.some((macro) => macro.readsAll)) return;
+  if (definitions.some((macro) => macro.readsAll || macro.end === macro.start + 1)) return;
   const reads = new Set(definitions.flatMap((macro) => [...macro.reads]));
   for (const key of Object.keys(use.pm)) {
     if (key === "cond" || key === "*" || reads.has(key)) continue;

@@ -27,7 +27,8 @@ async function runNode(...args: string[]): Promise<{ code: number; stdout: strin
 
 const runCheck = (...args: string[]) => runNode("tools/check.mjs", ...args);
 
-describe.concurrent("npm run check", () => {
+// Each run may build the checker first; on a busy machine that takes a few seconds.
+describe.concurrent("npm run check", { timeout: 30_000 }, () => {
   test("the game's own scenarios have no error", async () => {
     const { code, stdout } = await runCheck("--quiet");
     expect(stdout).toMatch(/^0 errors, \d+ warnings? in \d+ files?$/m);
@@ -78,7 +79,7 @@ describe.concurrent("npm run check", () => {
   });
 });
 
-test("a module that needs the page's objects as it loads is imported again inside a DOM", async () => {
+test("a module that needs the page's objects as it loads is imported again inside a DOM", { timeout: 30_000 }, async () => {
   const folder = mkdtempSync(join(tmpdir(), "orvel-dom-"));
   try {
     const file = join(folder, "needs-dom.mjs");

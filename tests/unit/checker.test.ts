@@ -99,6 +99,18 @@ describe("bad input is reported and checking goes on", () => {
     expect(brief(check(files))).toEqual(expected);
   });
 
+  test("a file that cannot be read", () => {
+    const input = game({ "first.ks": "[s]", "locked.ks": "" });
+    const read = input.read;
+    input.read = (path) => {
+      if (path.endsWith("locked.ks")) throw new Error("EACCES: permission denied");
+      return read(path);
+    };
+    expect(checkGame(input, registry).findings).toEqual([
+      { file: "data/scenario/locked.ks", line: 1, code: "E-file", message: "the file cannot be read: EACCES: permission denied" },
+    ]);
+  });
+
   test("never throws, whatever the bytes", () => {
     const scenario = fc.oneof(
       fc.uint8Array({ maxLength: 300 }),
@@ -135,6 +147,7 @@ describe("blocks", () => {
 describe("flow", () => {
   test.each<[string, string, string[]]>([
     ["text after a stop", "[s]\nNobody reads this.", ["first.ks:2 W-dead"]],
+    ["a stop kept as a guard after a jump", "[jump storage=first.ks]\n[s]\nNobody reads this.", ["first.ks:3 W-dead"]],
     ["a macro defined after a return is never defined", "[return]\n[macro name=m]\n[endmacro]", ["first.ks:2 W-dead"]],
     ["a label ends the dead part", "[jump target=*a]\n*a\nRead.[p]", []],
     ["a conditional jump goes on", "[jump target=*a cond=f.x]\nRead.[p]\n*a", []],
@@ -249,15 +262,18 @@ describe("macros", () => {
 [macro name=any]
 [eval exp="f.all = Object.keys(mp)"]
 [endmacro]
+[macro name=marker]
+[endmacro]
 `;
   test.each<[string, string, string[]]>([
-    ["a pass-all tag misses what the call did not give", "[label_text x=10 text=hi]", ["first.ks:19 E-vital"]],
+    ["a pass-all tag misses what the call did not give", "[label_text x=10 text=hi]", ["first.ks:21 E-vital"]],
     ["a pass-all tag with everything", "[label_text x=10 y=20 text=hi]", []],
     ["a default after |", "[show]", []],
-    ["a call inside a macro is followed with the outer call's values", "[show_twice first=mina.png second=nope.png]", ["first.ks:19 E-media"]],
+    ["a call inside a macro is followed with the outer call's values", "[show_twice first=mina.png second=nope.png]", ["first.ks:21 E-media"]],
     ["parameters read through mp", "[keyed key=a other=b]", []],
-    ["parameters a macro never reads", "[keyed key=a color=red]", ["first.ks:19 W-macro-param"]],
+    ["parameters a macro never reads", "[keyed key=a color=red]", ["first.ks:21 W-macro-param"]],
     ["a macro reading mp as a whole takes anything", "[any whatever=1]", []],
+    ["so does a marker macro with nothing in its body", "[marker mode=1]", []],
     ["a caller's own entity is not known", "[show storage=&f.pic]", []],
   ])("%s", (_, call, expected) => {
     expect(story(`${macros}[s]\n*go\n${call}`, { "data/fgimage/mina.png": "" })).toEqual(expected);
