@@ -1,1 +1,0 @@
-export function importWithDom(url: string): Promise<{ module: any; close: () => Promise<void> }>;
