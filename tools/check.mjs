@@ -25,7 +25,8 @@ function newestSource() {
 
 async function bundle() {
   const newest = newestSource();
-  if ((statSync(BUNDLE, { throwIfNoEntry: false })?.mtimeMs ?? -1) >= newest) return BUNDLE;
+  // A file's time keeps less than a millisecond's precision once set, hence the slack.
+  if ((statSync(BUNDLE, { throwIfNoEntry: false })?.mtimeMs ?? -Infinity) + 1 >= newest) return BUNDLE;
   const { build } = await import("vite");
   // Built aside and moved in whole, so a check running at the same time never reads half a module.
   const outDir = join(CACHE, "build-" + process.pid);
