@@ -61,9 +61,12 @@ function moveLayers(
   const elements = cameraElements(engine, key);
   let first = true;
   const arrive = (el: HTMLElement): void => {
-    cancelKeyframes(el);
-    if (rest) el.style.removeProperty("transform");
-    else el.style.transform = cameraTransform(to);
+    if (rest) {
+      restUntransformed(el);
+    } else {
+      cancelKeyframes(el);
+      el.style.transform = cameraTransform(to);
+    }
     if (!first) return;
     first = false;
     arrived();
@@ -99,14 +102,32 @@ function moveEnded(engine: Engine, resume: () => void, wait: boolean): void {
   stat.is_move_camera = false;
 }
 
+/** The animation styles a layer may carry from a move, which leave it untransformed once cleared. */
+const ANIMATION_STYLES = [
+  "animation-name",
+  "animation-duration",
+  "animation-play-state",
+  "animation-delay",
+  "animation-iteration-count",
+  "animation-direction",
+  "animation-fill-mode",
+  "animation-timing-function",
+];
+
+/** Lets go of every move on the layer: it rests untransformed. */
+function restUntransformed(el: HTMLElement): void {
+  cancelKeyframes(el);
+  for (const property of ANIMATION_STYLES) el.style.removeProperty(property);
+  el.style.removeProperty("transform");
+}
+
 /** Points the camera layers where the saved game left them; for the load path. */
 export function restoreCamera(engine: Engine): void {
   if (engine.config.useCamera !== "true") return;
-  for (const el of cameraElements(engine, ALL_CAMERA_LAYERS)) {
-    cancelKeyframes(el);
-    el.style.removeProperty("transform");
-  }
-  for (const [key, position] of Object.entries(engine.stat.current_camera)) {
+  for (const el of cameraElements(engine, ALL_CAMERA_LAYERS)) restUntransformed(el);
+  for (const [key, position] of Object.entries(engine.stat.current_camera ?? {})) {
+    // Written at once as well, so a capture taken straight after the load holds it.
+    for (const el of cameraElements(engine, key)) el.style.transform = cameraTransform(position);
     moveLayers(engine, key, position, position, 5, "ease", false, () => {});
   }
 }
