@@ -7,6 +7,7 @@ export default defineConfig({
     environment: "node",
     include: ["bench/**/*.bench.ts"],
     testTimeout: 120_000,
+    hookTimeout: 120_000,
     fileParallelism: false,
   },
 });

@@ -72,6 +72,11 @@ export class EngineObject implements Engine {
       store: deviceKeyValueStore,
       shell: detectDesktopShell(),
       dialogs: { message: showMessageBox, ask: askYesNo, notify: (text) => stageAlert(text) },
+      prefix: () => this.config.projectID ?? "",
+      dropped: (key, paths) => {
+        const scope = key === this.config.projectID + "_sf" ? "sf" : key;
+        this.error("JSONで保存できない値を除いて保存しました: " + paths.map((path) => scope + "." + path).join(", "));
+      },
     });
   }
 
@@ -159,10 +164,15 @@ export class EngineObject implements Engine {
 
   /** Loads one picture, then calls back exactly once whether it loaded or not. */
   preload(src: string, callback?: () => void): void {
+    // The failure arrives later, when the runner has moved on: it names the tag that asked.
+    const scenario = this.stat.current_scenario;
+    const line = this.stat.current_line;
     const img = new Image();
     img.onload = () => callback?.();
     img.onerror = () => {
-      this.error(
+      this.errorAt(
+        scenario,
+        line,
         "画像ファイル「" + src + "」が見つかりません。場所はフルパスで指定されていますか？ (例)data/fgimage/file.png",
       );
       callback?.();
@@ -209,9 +219,12 @@ export class EngineObject implements Engine {
   }
 
   error(text: string): void {
+    this.errorAt(this.stat.current_scenario, this.stat.current_line, text);
+  }
+
+  private errorAt(scenario: string, line: number | undefined, text: string): void {
     if (!this.isDebug()) return;
-    const line = (this.stat.current_line ?? NaN) + 1;
-    showMessageBox("Error:" + this.stat.current_scenario + ":" + line + "行目:" + text);
+    showMessageBox("Error:" + scenario + ":" + ((line ?? NaN) + 1) + "行目:" + text);
   }
 
   warning(text: string): void {

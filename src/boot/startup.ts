@@ -54,7 +54,8 @@ export function initGame(engine: EngineObject): void {
 }
 
 function readSystemVariables(engine: Engine): void {
-  const stored = engine.storage.getStorageWeb(engine.config.projectID + "_sf");
+  const key = engine.config.projectID + "_sf";
+  const stored = engine.storage.getStorageWeb(key);
   if (stored === undefined) {
     engine.variable.sf = {};
     return;
@@ -63,8 +64,8 @@ function readSystemVariables(engine: Engine): void {
     const value = JSON.parse(stored);
     engine.variable.sf = value !== null && typeof value === "object" && !Array.isArray(value) ? value : {};
   } catch {
-    engine.storage.readFailed();
     engine.variable.sf = {};
+    engine.storage.unreadableValue(key);
   }
 }
 
@@ -93,9 +94,27 @@ function createMenuButton(engine: Engine): void {
   document.getElementById(engine.define.BASE_DIV_NAME)!.appendChild(button);
 }
 
-/** The message frame's geometry is written as arithmetic, e.g. "960-32". */
+/** The message frame's place and size when the configuration gives none it can read. */
+const FRAME_DEFAULTS: Record<string, string> = { ml: "16", mt: "16", mw: "960-32", mh: "640-32" };
+
+/** A frame value is written as arithmetic, e.g. "960-32"; a number or nothing. */
+function readGeometry(engine: Engine, text: string): number | undefined {
+  try {
+    const value = Number(engine.embScript(text));
+    return Number.isFinite(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A value that cannot be read is told the way a bad configuration line is, and its default serves. */
 function geometry(engine: Engine, key: string): number {
-  return Number(engine.embScript(engine.config[key] ?? "0"));
+  const fallback = FRAME_DEFAULTS[key]!;
+  const text = engine.config[key] ?? fallback;
+  const value = readGeometry(engine, text);
+  if (value !== undefined) return value;
+  engine.message("Error:Config.tjsに誤りがあります/" + key + "=" + text + "（" + fallback + "を使います）");
+  return readGeometry(engine, fallback)!;
 }
 
 function buildLayers(engine: Engine): void {

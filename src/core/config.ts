@@ -79,6 +79,8 @@ export function applyStoredSettings(config: ConfigMap, sf: VarScope): void {
     ["_system_config_already_read_text_color", "alreadyReadTextColor"],
     ["_system_config_unread_text_skip", "unReadTextSkip"],
   ];
+  // Switching the click stop off is a setting of its own, not an absent one.
+  if (sf._system_config_auto_click_stop === false) config.autoClickStop = "false";
   for (const [member, key] of taken) {
     const value = sf[member];
     // The map holds texts only: a stored true becomes "true", which every reader

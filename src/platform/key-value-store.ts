@@ -3,7 +3,10 @@
 export interface KeyValueStore {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
-  clear(): void;
+  removeItem(key: string): void;
+  /** The name of the key at this position, for walking every key. */
+  key(index: number): string | null;
+  readonly length: number;
 }
 
 /**

@@ -10,6 +10,7 @@ import { lang } from "../core/lang";
 import { isHTTP, setName } from "../core/util";
 import type { CallRecord, MacroCallRecord } from "../core/state";
 import { show } from "../core/visibility";
+import { MAX_STACK_DEPTH } from "./runner";
 import type { TagTable } from "./tag-definition";
 import { pixels } from "./tag-values";
 
@@ -72,9 +73,18 @@ export const controlTags: TagTable = {
         auto_next: pm.auto_next,
         caller: pm,
       };
-      engine.pushStack("call", record);
-      if (!pm.target && pm.storage) engine.ftag.nextOrderWithIndex(-1, pm.storage);
-      else engine.ftag.nextOrderWithLabel(pm.target, pm.storage);
+      if (engine.stat.stack.call.length >= MAX_STACK_DEPTH) {
+        engine.ftag.stopTooDeep("[call]");
+        return;
+      }
+      const push = (): void => engine.pushStack("call", record);
+      if (!pm.target && pm.storage) {
+        push();
+        engine.ftag.nextOrderWithIndex(-1, pm.storage);
+      } else {
+        // A target that does not exist leaves no frame to return into.
+        engine.ftag.nextOrderWithLabel(pm.target, pm.storage, push);
+      }
     },
   },
 

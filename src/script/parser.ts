@@ -25,9 +25,16 @@ const RBRACKET = 93;
 const UNDERSCORE = 95;
 
 /**
- * Splits tag text at spaces outside quotes. Inside quotes spaces vanish and
- * "=" becomes "#", so quoted values survive the split at spaces and at "=";
- * the "#" turns back into "=" when the value is stored. Quote marks are
+ * Stands for a space inside quotes until the value is stored, so quoted
+ * values survive the split at spaces. A private-use character: no scenario
+ * text means anything by it.
+ */
+const QUOTED_SPACE = "\uE000";
+
+/**
+ * Splits tag text at spaces outside quotes. Inside quotes a space becomes
+ * `QUOTED_SPACE` and "=" becomes "#", so quoted values survive the split at
+ * spaces and at "="; both turn back when the value is stored. Quote marks are
  * dropped, and a quote that is never closed runs to the end.
  */
 function splitParts(text: string): string[] {
@@ -56,12 +63,18 @@ function splitParts(text: string): string[] {
       cur += text.slice(runStart, k) + "#";
       runStart = k + 1;
     } else if (c === SPACE) {
-      cur += text.slice(runStart, k);
+      cur += text.slice(runStart, k) + QUOTED_SPACE;
       runStart = k + 1;
     }
   }
   parts.push(cur + text.slice(runStart));
   return parts;
+}
+
+/** A value as the tag receives it: the "#" and spaces protected inside quotes are back. */
+function storedValue(value: string): string {
+  const equals = value.indexOf("#") < 0 ? value : value.replaceAll("#", "=");
+  return equals.indexOf(QUOTED_SPACE) < 0 ? equals : equals.replaceAll(QUOTED_SPACE, " ");
 }
 
 /** Glues `a = 1`, `a =1` and `a= 1` back into `a=1`; parts[0] is the tag name. */
@@ -173,7 +186,7 @@ export class Parser {
       }
       if (key === "*") pm["*"] = "";
       if (value === "undefined") pm[key] = "";
-      else if (value !== "") pm[key] = value.indexOf("#") < 0 ? value : value.replaceAll("#", "=");
+      else if (value !== "") pm[key] = storedValue(value);
     }
 
     if (name === "iscript") this.flag_script = true;

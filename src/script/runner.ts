@@ -7,6 +7,10 @@
 // loop takes it when the running step returns. As long as a tag does nothing
 // after asking for the next record the order of effects is the nested one;
 // work that must come after the chain goes through `afterChain`.
+//
+// No scenario, however wrong, may freeze the page: a chain of instant records
+// that runs longer than a slice gives the browser its turn and then goes on
+// where it was, in the same order, with the chain still counted as running.
 
 import type { Engine } from "../core/engine";
 import { lang } from "../core/lang";
@@ -18,6 +22,17 @@ import type { TagParams, TagRecord } from "./tag-record";
 const SCAN_LIMIT = 2000;
 /** A closing tag found this late is reported like a missing one. */
 const SCAN_LATE = 1902;
+/** How long a chain of records runs before the browser gets its turn, in ms. */
+const SLICE_MS = 40;
+/** Steps between two looks at the clock. */
+const CLOCK_EVERY = 64;
+/** A chain this long without any wait is reported once, as a likely endless loop. */
+const LOOP_REPORT_STEPS = 1_000_000;
+/**
+ * Macro or call frames beyond this many stop the story: only a runaway
+ * recursion gets there (real scenarios nest a handful deep).
+ */
+export const MAX_STACK_DEPTH = 100_000;
 
 export type ResumeMode = "yes" | "stop" | "snap" | "no" | string;
 
@@ -26,9 +41,14 @@ export class TagRunner {
   current_order_index = -1;
   master_tag: Record<string, TagDefinition> = {};
 
+  /** Records started so far; a timer set at one step can tell whether the story has moved since. */
+  steps = 0;
+
   private running = false;
   private pending = false;
   private unwound: Array<() => void> = [];
+  /** Steps of the chain now running, across its slices. */
+  private chainSteps = 0;
 
   constructor(private readonly engine: Engine) {}
 
@@ -53,16 +73,43 @@ export class TagRunner {
       this.pending = true;
       return;
     }
+    this.chainSteps = 0;
+    this.runChain();
+  }
+
+  /** Whether a chain of records is running (perhaps between two slices). */
+  isRunning(): boolean {
+    return this.running;
+  }
+
+  private runChain(): void {
     this.running = true;
+    const sliceEnd = performance.now() + SLICE_MS;
+    let paused = false;
     try {
       do {
         this.pending = false;
         this.step();
-      } while (this.pending);
+        if (++this.chainSteps === LOOP_REPORT_STEPS) this.reportLongChain();
+        if (this.pending && this.chainSteps % CLOCK_EVERY === 0 && performance.now() >= sliceEnd) paused = true;
+      } while (this.pending && !paused);
     } finally {
-      this.running = false;
+      if (!paused) this.running = false;
+    }
+    if (paused) {
+      // Still running: a request made meanwhile joins this chain.
+      setTimeout(() => this.runChain(), 0);
+      return;
     }
     this.runAfterChain();
+  }
+
+  private reportLongChain(): void {
+    const stat = this.engine.stat;
+    const line = (stat.current_line ?? NaN) + 1;
+    console.warn(
+      `${LOOP_REPORT_STEPS}個のタグを待ちなしで実行しました。無限ループになっていませんか: ${stat.current_scenario} ${line}行目`,
+    );
   }
 
   /**
@@ -90,6 +137,7 @@ export class TagRunner {
     const stat = engine.stat;
     engine.layer.hideEventLayerElement();
     if (stat.is_strong_stop) return;
+    this.steps++;
     try {
       this.current_order_index++;
       if (this.current_order_index >= this.array_tag.length) {
@@ -161,6 +209,10 @@ export class TagRunner {
 
   private invokeMacro(tag: TagRecord): void {
     const engine = this.engine;
+    if (engine.stat.stack.macro.length >= MAX_STACK_DEPTH) {
+      this.stopTooDeep("マクロ[" + tag.name + "]");
+      return;
+    }
     // A copy, so a pass-all mark inside this macro never reaches the enclosing one's map.
     const pm = cloneObject(this.engine.convertEntity(tag.pm));
     engine.pushStack("macro", { index: this.current_order_index, storage: engine.stat.current_scenario, pm });
@@ -169,10 +221,35 @@ export class TagRunner {
     this.nextOrderWithIndex(macro.index, macro.storage);
   }
 
-  /** Continue after a label, loading another scenario first when one is named. */
-  nextOrderWithLabel(label?: string, scenario?: string): void {
+  /**
+   * Stops the story at a runaway recursion: the author always hears of it on
+   * the console, and in the debug channel when it is on.
+   */
+  stopTooDeep(what: string): void {
+    const text = what + "の呼び出しが" + MAX_STACK_DEPTH + "段を超えました。自分自身を呼び続けていないか確かめてください";
+    const stat = this.engine.stat;
+    console.error(text + ": " + stat.current_scenario + " " + ((stat.current_line ?? NaN) + 1) + "行目");
+    this.engine.error(text);
+  }
+
+  /** Leaving a timed wait by a jump, a call or a load drops its timer, so it cannot move the story later. */
+  private leaveTimedWait(): void {
+    const tmp = this.engine.tmp;
+    if (tmp.wait_id === "") return;
+    clearTimeout(tmp.wait_id);
+    tmp.wait_id = "";
+    this.engine.stat.is_wait = false;
+  }
+
+  /**
+   * Continue after a label, loading another scenario first when one is named.
+   * `found` runs just before the story moves there, and not at all when the
+   * label does not exist (a call pushes its return frame through it).
+   */
+  nextOrderWithLabel(label?: string, scenario?: string, found?: () => void): void {
     const engine = this.engine;
     const stat = engine.stat;
+    this.leaveTimedWait();
     stat.is_strong_stop = false;
     if (label) {
       const name = label.indexOf("*") !== -1 ? label.substring(1) : label;
@@ -181,6 +258,7 @@ export class TagRunner {
     const snap = engine.menu.snap;
     if (label === "*savesnap" && snap) {
       // A button saved before jumping: its target is the snapshot itself.
+      found?.();
       this.nextOrderWithIndex(snap.current_order_index, snap.stat.current_scenario, false, undefined, "snap");
       return;
     }
@@ -190,14 +268,17 @@ export class TagRunner {
       engine.layer.hideEventLayer();
       engine.loadScenario(storage, (list) => {
         engine.layer.showEventLayer();
-        this.buildTag(list, target);
+        this.array_tag = list;
+        this.nextOrderWithLabel(target, undefined, found);
       });
       return;
     }
     if (target === "") {
+      found?.();
       this.current_order_index = -1;
       this.nextOrder();
     } else if (Object.hasOwn(stat.map_label, target)) {
+      found?.();
       this.current_order_index = stat.map_label[target]!.index;
       this.nextOrder();
     } else {
@@ -216,16 +297,18 @@ export class TagRunner {
   ): void {
     const engine = this.engine;
     const stat = engine.stat;
+    this.leaveTimedWait();
     stat.is_strong_stop = false;
     engine.layer.showEventLayer();
     const storage = scenario || stat.current_scenario;
     if (storage !== stat.current_scenario || forceReload) {
       engine.layer.hideEventLayer();
       engine.loadScenario(storage, (list) => {
-        const copy = cloneObject(list);
-        if (insert) copy.splice(index + 1, 0, insert);
+        // Records are copied as they run, so the cached list itself is shared;
+        // only an inserted record needs a list of its own.
+        const tags = insert ? [...list.slice(0, index + 1), insert, ...list.slice(index + 1)] : list;
         engine.layer.showEventLayer();
-        this.buildTagIndex(copy, index, mode);
+        this.buildTagIndex(tags, index, mode);
       });
       return;
     }

@@ -5,10 +5,24 @@ import type { Engine } from "../core/engine";
 import type { TagTable } from "../script/tag-definition";
 import { given } from "../script/tag-values";
 
-/** Every click that reaches the page ends skip mode and, when set to, auto mode. */
+/** The modes as they were when the click now being handled began, per engine. */
+const modesBeforeClick = new WeakMap<Engine, { skip: boolean; auto: boolean }>();
+
+/** Noted as a click begins, before whatever was clicked runs the story on. */
+export function noteModesBeforeClick(engine: Engine): void {
+  modesBeforeClick.set(engine, { skip: engine.stat.is_skip, auto: engine.stat.is_auto });
+}
+
+/**
+ * Every click that reaches the page ends skip mode and, when set to, auto
+ * mode; a mode that the clicked story itself has just started stays on.
+ */
 export function onPageClick(engine: Engine): void {
   const stat = engine.stat;
-  if (stat.is_skip) stat.is_skip = false;
+  const before = modesBeforeClick.get(engine) ?? { skip: true, auto: true };
+  modesBeforeClick.delete(engine);
+  if (stat.is_skip && before.skip) stat.is_skip = false;
+  if (!before.auto) return;
   if (stat.is_auto && engine.config.autoClickStop === "true") engine.ftag.startTag("autostop", {});
   stat.is_wait_auto = false;
 }

@@ -70,9 +70,10 @@ export function startLayermode(engine: Engine, pm: TagParams): void {
  * story waiting for it goes on.
  */
 export function startLayermodeMovie(engine: Engine, pm: TagParams): void {
-  engine.ftag.hideNextImg();
   const wait = pm.wait === "true";
   const stop = pm.stop === "true";
+  // A video restored by a load leaves the restored click glyph alone.
+  if (!stop) engine.ftag.hideNextImg();
   const loop = pm.loop === "true";
   const video = blendElement("video", pm);
   video.classList.add("blendvideo");
@@ -84,7 +85,15 @@ export function startLayermodeMovie(engine: Engine, pm: TagParams): void {
   // Browsers start a video by themselves only when it is muted.
   video.muted = volume === 0;
   const speed = Number(pm.speed);
-  if (paramText(pm.speed) !== "" && Number.isFinite(speed) && speed > 0) video.playbackRate = speed;
+  if (paramText(pm.speed) !== "" && Number.isFinite(speed) && speed > 0) {
+    // Loading puts the rate back to the default rate, so both are set, and set
+    // again once the video can play.
+    video.defaultPlaybackRate = speed;
+    video.playbackRate = speed;
+    video.addEventListener("canplay", () => {
+      if (video.playbackRate !== speed) video.playbackRate = speed;
+    });
+  }
   video.style.backgroundColor = "black";
   video.style.minWidth = toInt(engine.config.scWidth) + "px";
   video.style.minHeight = toInt(engine.config.scHeight) + "px";

@@ -4,6 +4,7 @@
 // layer through `getLayer` every time instead of keeping it.
 
 import type { Engine } from "../core/engine";
+import { noteModesBeforeClick } from "./auto-skip";
 import { parseCapturedElement, serializeElement, type LayerCapture } from "./layer-capture";
 import { hide, show } from "../core/visibility";
 
@@ -46,7 +47,9 @@ export class LayerManager {
     system.appendChild(this.layer_event);
     this.eventShown = false;
 
-    // Runs after the handlers of whatever was clicked (they may stop it).
+    // Runs after the handlers of whatever was clicked (they may stop it); the
+    // modes are noted before them, so a mode the click itself started stays.
+    document.addEventListener("click", () => noteModesBeforeClick(this.engine), true);
     document.addEventListener("click", () => this.engine.onPageClick());
 
     this.layer_menu = this.makeSingleLayer("layer_menu", 100000000);
@@ -264,7 +267,9 @@ export class LayerManager {
   showEventLayerElement(): void {
     if (this.eventShown) return;
     this.eventShown = true;
-    show(this.layer_event);
+    // No style rule hides the event layer, so dropping the inline value shows
+    // it; the general `show` would force a style pass on every macro call.
+    this.layer_event.style.removeProperty("display");
   }
 
   hideEventLayerElement(): void {
@@ -316,10 +321,10 @@ export class LayerManager {
           this.engine.warning(`セーブデータのレイヤ「${name}」はこの設定にないため復元しません`);
           continue;
         }
-        current.remove();
         const rebuilt = parseCapturedElement(maps[name]!);
+        // In its page's place: message layers live in the system root, out of the camera's reach.
+        current.replaceWith(rebuilt);
         registry[name] = rebuilt;
-        this.appendLayer(rebuilt);
       }
     }
 

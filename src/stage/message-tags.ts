@@ -102,6 +102,9 @@ function position(engine: Engine, pm: TagParams): void {
   }
 }
 
+/** The longest delay a browser timer keeps. */
+const LONGEST_TIMER = 2 ** 31 - 1;
+
 function startWait(engine: Engine, time: number): void {
   const stat = engine.stat;
   // A wait the story has left by a jump must not move the runner during this one.
@@ -109,13 +112,21 @@ function startWait(engine: Engine, time: number): void {
   stat.is_strong_stop = true;
   stat.is_wait = true;
   engine.layer.hideEventLayer();
-  engine.tmp.wait_id = setTimeout(() => {
-    engine.tmp.wait_id = "";
-    stat.is_strong_stop = false;
-    stat.is_wait = false;
-    engine.layer.showEventLayer();
-    engine.ftag.nextOrder();
-  }, time);
+  // Browser timers end at once above 2^31 - 1 ms, so a longer wait is served in pieces.
+  const arm = (left: number): void => {
+    engine.tmp.wait_id = setTimeout(() => {
+      if (left > LONGEST_TIMER) {
+        arm(left - LONGEST_TIMER);
+        return;
+      }
+      engine.tmp.wait_id = "";
+      stat.is_strong_stop = false;
+      stat.is_wait = false;
+      engine.layer.showEventLayer();
+      engine.ftag.nextOrder();
+    }, Math.min(left, LONGEST_TIMER));
+  };
+  arm(Number.isFinite(time) ? time : 0);
 }
 
 function configRecordLabel(engine: Engine, pm: TagParams): void {

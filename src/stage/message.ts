@@ -52,6 +52,10 @@ function startText(engine: Engine, pm: TagParams): void {
     engine.ftag.nextOrder();
     return;
   }
+  // Text for a layer that does not exist would vanish unseen: it fails like any tag given a missing layer.
+  if (!engine.layer.getLayer(stat.current_layer, stat.current_page)) {
+    throw new Error(`no message layer "${stat.current_layer}" (${stat.current_page})`);
+  }
   const inner = engine.getMessageInnerLayer();
   if (inner) styleTextArea(engine, inner);
   stat.current_message_str = text;
@@ -65,6 +69,9 @@ function styleTextArea(engine: Engine, inner: HTMLElement): void {
   inner.style.letterSpacing = toInt(config.defaultPitch) + "px";
   // The configured size, whatever the current font size is.
   inner.style.lineHeight = toInt(config.defaultFontSize) + toInt(config.defaultLineSpacing) + "px";
+  // The area's own size sets the lines' strut: left at the page's size it
+  // would stretch every line box that holds text of the configured size.
+  inner.style.fontSize = toInt(config.defaultFontSize) + "px";
   inner.style.fontFamily = config.userFace ?? "";
 }
 
@@ -134,8 +141,17 @@ function characterSpeed(engine: Engine): number {
   return Number.isFinite(configured) ? configured : 30;
 }
 
+/** Counts runs cancelled by a load: a run started before the count moved stops where it is. */
+let cancelledRuns = 0;
+
+/** Stops the run being typed, so a game loaded meanwhile is not advanced when it would have ended. */
+export function cancelTyping(): void {
+  cancelledRuns++;
+}
+
 function typeRun(engine: Engine, message: string, writing: Writing, paragraphClass: string): void {
   const stat = engine.stat;
+  const run = cancelledRuns;
   const inner = engine.getMessageInnerLayer();
   let span: HTMLElement | undefined;
   if (inner) {
@@ -147,33 +163,102 @@ function typeRun(engine: Engine, message: string, writing: Writing, paragraphCla
     engine.checkMessage(inner);
     span = inner.querySelector<HTMLElement>(".current_span") ?? undefined;
   }
+  const readColour = engine.config.autoRecordLabel === "true" ? alreadyReadColour(engine) : "";
+  // Read and unread text keep their own colours: a run of the other kind starts a span of its own.
+  if (span && span.hasChildNodes() && !sameColour(span.style.color, readColour || engine.stat.font.color)) {
+    span = engine.setMessageCurrentSpan();
+  }
   if (span) styleSpan(engine, span);
-  if (engine.config.autoRecordLabel === "true") markAlreadyRead(engine, span, writing === HORIZONTAL);
+  if (engine.config.autoRecordLabel === "true") markAlreadyRead(engine, span, writing === HORIZONTAL, readColour);
 
   const speed = characterSpeed(engine);
   const characters = Array.from(message);
-  let markup = span ? span.innerHTML : "";
+  const writer = span ? new RunWriter(span, message) : undefined;
+  let markup = "";
 
   // Steps that need no delay follow at once rather than on a zero timer,
   // which browsers stretch to 4 ms once timers nest: skipping a long line
-  // would otherwise crawl.
+  // would otherwise crawl. The screen only changes where a step waits.
   const step = (first: number): void => {
+    if (run !== cancelledRuns) return;
     for (let k = first; ; k++) {
-      const last = k >= characters.length;
-      if (!last) markup += withRuby(engine, characters[k]!);
-      if (span && writing.showsWhileTyping(engine, speed)) span.innerHTML = markup;
-      if (last) {
-        finishRun(engine, writing, speed, span, markup);
+      if (k >= characters.length) {
+        finishRun(engine, writing, speed, writer, markup, run);
         return;
       }
+      markup += withRuby(engine, characters[k]!);
       stat.is_adding_text = true;
       if (!writing.hurries(engine)) {
+        if (writer && writing.showsWhileTyping(engine, speed)) writer.show(markup, false);
         setTimeout(() => step(k + 1), speed);
         return;
       }
     }
   };
   step(0);
+}
+
+/**
+ * Puts a run on screen piece by piece: each piece is appended after what is
+ * already there, so typing and finishing cost time in proportion to the run.
+ * An entity or element still being typed is held back until it is whole.
+ */
+class RunWriter {
+  private shownLength = 0;
+  private pieces = 0;
+  /** The span's markup before this run; kept only when the run may hold elements. */
+  private readonly before: string | null;
+
+  constructor(
+    private readonly span: HTMLElement,
+    message: string,
+  ) {
+    this.before = message.includes("<") ? span.innerHTML : null;
+  }
+
+  show(markup: string, whole: boolean): void {
+    const end = whole ? markup.length : this.completeUpTo(markup);
+    if (end > this.shownLength) {
+      const piece = markup.slice(this.shownLength, end);
+      if (piece.includes("<") || piece.includes("&")) this.span.insertAdjacentHTML("beforeend", piece);
+      else this.span.append(piece);
+      this.shownLength = end;
+      this.pieces++;
+    }
+    if (!whole || this.pieces <= 1) return;
+    // Elements typed by the author over several pieces only nest right when read whole;
+    // otherwise the pieces' text nodes are merged back into one.
+    if (this.before !== null) this.span.innerHTML = this.before + markup;
+    else this.span.normalize();
+  }
+
+  /** The end of the markup without a trailing entity or element that is not finished yet. */
+  private completeUpTo(markup: string): number {
+    const end = markup.length;
+    const piece = markup.slice(this.shownLength, end);
+    let cut = end;
+    const amp = piece.lastIndexOf("&");
+    if (amp >= 0 && end - (this.shownLength + amp) <= HELD_ENTITY && /^&[#A-Za-z0-9]*$/.test(piece.slice(amp))) {
+      cut = this.shownLength + amp;
+    }
+    const lt = piece.lastIndexOf("<");
+    if (lt >= 0 && end - (this.shownLength + lt) <= HELD_ELEMENT && piece.indexOf(">", lt) < 0) {
+      cut = Math.min(cut, this.shownLength + lt);
+    }
+    return cut;
+  }
+}
+
+/** The longest entity, and element, held back while its characters are typed. */
+const HELD_ENTITY = 32;
+const HELD_ELEMENT = 256;
+
+/** Whether two colour texts name the same colour (an element normalises what it is given). */
+function sameColour(a: string, b: string): boolean {
+  if (a === b) return true;
+  const probe = document.createElement("span");
+  probe.style.color = b;
+  return probe.style.color === a;
 }
 
 /** A pending `ruby` reading goes over this character only. */
@@ -201,28 +286,42 @@ function styleSpan(engine: Engine, span: HTMLElement): void {
   }
 }
 
-/** Read text takes the read colour; unread text may end skip mode. */
-function markAlreadyRead(engine: Engine, span: HTMLElement | undefined, endsSkipOnUnread: boolean): void {
+/** The colour read text takes, or "" when it keeps the font's colour or has not been read. */
+function alreadyReadColour(engine: Engine): string {
   const readColor = engine.config.alreadyReadTextColor ?? "default";
+  return engine.stat.already_read && readColor !== "default" ? convertColor(readColor) : "";
+}
+
+/** Read text takes the read colour; unread text may end skip mode. */
+function markAlreadyRead(engine: Engine, span: HTMLElement | undefined, endsSkipOnUnread: boolean, readColour: string): void {
   if (engine.stat.already_read) {
-    if (span && readColor !== "default") span.style.color = convertColor(readColor);
+    if (span && readColour !== "") span.style.color = readColour;
   } else if (endsSkipOnUnread && engine.config.unReadTextSkip === "false") {
     engine.stat.is_skip = false;
   }
 }
 
-function finishRun(engine: Engine, writing: Writing, speed: number, span: HTMLElement | undefined, markup: string): void {
+function finishRun(
+  engine: Engine,
+  writing: Writing,
+  speed: number,
+  writer: RunWriter | undefined,
+  markup: string,
+  run: number,
+): void {
   const stat = engine.stat;
   stat.is_adding_text = false;
   stat.is_click_text = false;
+  writer?.show(markup, true);
   // The glyph goes up before the runner moves: a run that follows at once
   // (after `font`, `ruby` ...) must not type with a glyph trailing it.
   placeGlyph(engine);
   if (writing.showsWholeAtEnd(engine, speed)) {
-    if (span) span.innerHTML = markup;
     const wait = toInt(engine.config.skipSpeed);
+    // A click in this pause goes on by itself; the pause must not go on a second time.
+    const steps = engine.ftag.steps;
     setTimeout(() => {
-      if (writing.mayGoOn(engine)) engine.ftag.nextOrder();
+      if (run === cancelledRuns && engine.ftag.steps === steps && writing.mayGoOn(engine)) engine.ftag.nextOrder();
     }, Number.isFinite(wait) ? wait : 0);
   } else if (writing.mayGoOn(engine)) {
     engine.ftag.nextOrder();

@@ -108,10 +108,46 @@ export function unescapeStorageText(text: string): string {
 /**
  * The stored text of a value. What JSON cannot hold is dropped the way JSON
  * drops it; a value with no JSON form at all (undefined, a function) is stored
- * as null, which reads back as no value.
+ * as null, which reads back as no value. A reference back into the value
+ * itself and a BigInt, which JSON refuses outright, are dropped too, so one
+ * such member never costs the rest; their paths go into `dropped`.
  */
-export function encodeStorageValue(value: unknown): string {
-  return escapeStorageText(JSON.stringify(value) ?? "null");
+export function encodeStorageValue(value: unknown, dropped: string[] = []): string {
+  let json: string | undefined;
+  try {
+    json = JSON.stringify(value);
+  } catch {
+    json = JSON.stringify(value, droppingUnstorable(dropped));
+  }
+  return escapeStorageText(json ?? "null");
+}
+
+/**
+ * A JSON replacer that leaves out cycles and BigInts. The holders on the way
+ * down from the root give both the cycle test and the path of what was left out.
+ */
+function droppingUnstorable(dropped: string[]): (this: unknown, key: string, value: unknown) => unknown {
+  const holders: unknown[] = [];
+  const path: string[] = [];
+  return function (this: unknown, key: string, value: unknown): unknown {
+    if (holders.length === 0) {
+      holders.push(value);
+      return value;
+    }
+    const at = holders.indexOf(this);
+    if (at >= 0) {
+      holders.length = at + 1;
+      path.length = at;
+    }
+    path.push(key);
+    if (typeof value === "bigint" || (typeof value === "object" && value !== null && holders.includes(value))) {
+      dropped.push(path.join("."));
+      path.pop();
+      return undefined;
+    }
+    holders.push(value);
+    return value;
+  };
 }
 
 const ESCAPED_TEXT = /^[A-Za-z0-9@*_+\-./%]*$/;

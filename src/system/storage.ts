@@ -12,6 +12,11 @@ export const STORAGE_UNAVAILABLE_MESSAGE =
 export const CONFIRM_SAVE_CLEAR_MESSAGE = "セーブデータが壊れている可能性があります。セーブデータを初期化しますか？";
 export const SAVE_CLEARED_MESSAGE = "初期化";
 export const SAVE_FAILED_NOTICE = "データを保存できませんでした。空き容量が不足しているか、保存できない環境です";
+export const SYSTEM_DATA_UNREADABLE_MESSAGE =
+  "保存されたシステムデータを読み込めませんでした。データが壊れている可能性があります";
+
+/** Where an unreadable stored value is kept, beside its own key, until the player has chosen. */
+export const BACKUP_SUFFIX = "_backup";
 
 /** The folder under HOME used when the application runs from a macOS temporary folder. */
 export const HOME_DATA_FOLDER = "_OrvelGameData";
@@ -31,7 +36,14 @@ export interface StorageOptions {
   /** File access on a desktop shell, or null. */
   shell: DesktopShell | null;
   dialogs: StorageDialogs;
+  /** The game's `projectID`: every key of this game begins with it, and a wipe removes only those. */
+  prefix: () => string;
+  /** Told the members of a value that JSON cannot hold (cycles, BigInts) and were left out of a write. */
+  dropped?: (key: string, paths: string[]) => void;
 }
+
+/** The device store could not be reached at all: nothing can be kept in this environment. */
+class StoreUnavailable extends Error {}
 
 /** The JSON text of a null record, which every read reports as no value. */
 const NO_VALUE = "null";
@@ -46,6 +58,8 @@ export class Storage {
   private readonly options: StorageOptions;
   /** Set once the player has been told a write failed; cleared by the next write that works. */
   private writeFailureTold = false;
+  /** Set when the device store cannot be reached; the player is told once and the game plays without saving. */
+  private unavailable = false;
 
   constructor(options: StorageOptions) {
     this.options = options;
@@ -66,8 +80,8 @@ export class Storage {
 
   setStorageWeb(key: string, value: unknown): void {
     this.write(() => {
-      const text = encodeStorageValue(value);
-      this.options.store().setItem(key, text);
+      const text = this.encode(key, value);
+      this.device().setItem(key, text);
     });
   }
 
@@ -77,14 +91,14 @@ export class Storage {
 
   setStorageCompress(key: string, value: unknown): void {
     this.write(() => {
-      const packed = compress(encodeStorageValue(value));
-      this.options.store().setItem(key, packed);
+      const packed = compress(this.encode(key, value));
+      this.device().setItem(key, packed);
     });
   }
 
   getStorageCompress(key: string): string | undefined {
     return this.read(() => {
-      const stored = this.options.store().getItem(key);
+      const stored = this.getItem(key);
       if (!stored) return NO_VALUE;
       // Compressed text never consists of escape characters only (its first
       // code unit is always above 0xFF), so such a value was written plain.
@@ -99,7 +113,7 @@ export class Storage {
 
   setStorageFile(key: string, value: unknown): void {
     this.write(() => {
-      const text = encodeStorageValue(value);
+      const text = this.encode(key, value);
       const shell = this.desktopShell();
       const path = this.saveFilePath(shell, key);
       // Written beside the target and renamed over it, so a write that fails
@@ -131,11 +145,12 @@ export class Storage {
     return folderBefore(execPath, "/");
   }
 
+  /** Offers to wipe this game's stored data; other games' keys on the same site stay. */
   confirmSaveClear(): void {
     const { dialogs } = this.options;
     if (!dialogs.ask(CONFIRM_SAVE_CLEAR_MESSAGE)) return;
     try {
-      this.options.store().clear();
+      this.removeGameKeys();
     } catch {
       // Not telling the player the data was cleared when it was not.
       dialogs.message(STORAGE_UNAVAILABLE_MESSAGE);
@@ -144,8 +159,62 @@ export class Storage {
     dialogs.message(SAVE_CLEARED_MESSAGE);
   }
 
+  /**
+   * A stored value that does not parse: it is copied beside its key before the
+   * player is asked, so answering no (or closing the page) loses nothing when
+   * the game later writes the key afresh.
+   */
+  unreadableValue(key: string): void {
+    if (this.unavailable) return;
+    try {
+      const raw = this.getItem(key);
+      if (raw) this.device().setItem(key + BACKUP_SUFFIX, raw);
+    } catch {
+      // A store that takes no copy still gets the question; the value itself stays where it is.
+    }
+    this.options.dialogs.message(SYSTEM_DATA_UNREADABLE_MESSAGE);
+    this.confirmSaveClear();
+  }
+
+  private removeGameKeys(): void {
+    const store = this.device();
+    const prefix = this.options.prefix();
+    const doomed: string[] = [];
+    for (let i = 0; i < store.length; i++) {
+      const key = store.key(i);
+      if (key !== null && key.startsWith(prefix)) doomed.push(key);
+    }
+    for (const key of doomed) store.removeItem(key);
+  }
+
+  private encode(key: string, value: unknown): string {
+    const dropped: string[] = [];
+    const text = encodeStorageValue(value, dropped);
+    if (dropped.length > 0) this.options.dropped?.(key, dropped);
+    return text;
+  }
+
+  /** The device store; reaching it at all is what fails where nothing can be kept. */
+  private device(): KeyValueStore {
+    if (this.unavailable) throw new StoreUnavailable();
+    try {
+      return this.options.store();
+    } catch {
+      throw new StoreUnavailable();
+    }
+  }
+
+  private getItem(key: string): string | null {
+    const store = this.device();
+    try {
+      return store.getItem(key);
+    } catch {
+      throw new StoreUnavailable();
+    }
+  }
+
   private readStore(key: string): string {
-    const stored = this.options.store().getItem(key);
+    const stored = this.getItem(key);
     return stored ? unescapeStorageText(stored) : NO_VALUE;
   }
 
@@ -153,17 +222,25 @@ export class Storage {
     let text: string;
     try {
       text = readText();
-    } catch {
-      this.readFailed();
+    } catch (e) {
+      if (e instanceof StoreUnavailable) this.becomeUnavailable();
+      else this.readFailed();
       return undefined;
     }
     return text === NO_VALUE ? undefined : text;
   }
 
-  /** Tells the player the stored data cannot be read and offers to wipe it; callers whose JSON will not parse use it too. */
+  /** Tells the player the stored data cannot be read and offers to wipe it. */
   readFailed(): void {
     this.options.dialogs.message(STORAGE_UNAVAILABLE_MESSAGE);
     this.confirmSaveClear();
+  }
+
+  /** The player hears once that saving is not available here; reads then yield nothing and writes keep nothing. */
+  private becomeUnavailable(): void {
+    if (this.unavailable) return;
+    this.unavailable = true;
+    this.options.dialogs.message(STORAGE_UNAVAILABLE_MESSAGE);
   }
 
   /**
@@ -174,7 +251,11 @@ export class Storage {
   private write(store: () => void): void {
     try {
       store();
-    } catch {
+    } catch (e) {
+      if (e instanceof StoreUnavailable) {
+        this.becomeUnavailable();
+        return;
+      }
       if (!this.writeFailureTold) {
         this.writeFailureTold = true;
         this.options.dialogs.notify(SAVE_FAILED_NOTICE);

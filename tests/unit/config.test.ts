@@ -49,7 +49,8 @@ describe("stored settings laid over the configuration at start", () => {
     [{ _config_ch_speed: 50 }, { chSpeed: "50" }],
     [{ _system_config_auto_speed: "" }, {}],
     [{ _system_config_auto_speed: 2000 }, { autoSpeed: "2000" }],
-    [{ _system_config_auto_click_stop: false }, {}],
+    // The player switched the click stop off: that choice survives a restart.
+    [{ _system_config_auto_click_stop: false }, { autoClickStop: "false" }],
     [{ _system_config_auto_click_stop: true }, { autoClickStop: "true" }],
     [{ _system_config_already_read_text_color: "0xff0000" }, { alreadyReadTextColor: "0xff0000" }],
     [{ _system_config_unread_text_skip: true }, { unReadTextSkip: "true" }],

@@ -630,6 +630,26 @@ describe("skip mode", () => {
   });
 });
 
+describe("a mode started by the click's own story", () => {
+  test.each([
+    ["[autostart]", "is_auto"],
+    ["[skipstart]", "is_skip"],
+  ] as const)("%s right after the click wait stays on", async (tag, flag) => {
+    const { engine, said } = await inputGame(`[l]${tag}[mark t=a][s]`);
+    click(engine);
+    expect(said).toEqual(["a"]);
+    expect(engine.stat[flag]).toBe(true);
+  });
+
+  test("a mode that was on before the click still ends", async () => {
+    const { engine } = await inputGame("[l][autostart][s]", { config: { autoClickStop: "true" } });
+    engine.stat.is_skip = true;
+    click(engine);
+    expect(engine.stat.is_skip).toBe(false);
+    expect(engine.stat.is_auto).toBe(true);
+  });
+});
+
 describe("the mode tags", () => {
   test("written in a scenario they always go on, also when their mode is already set", async () => {
     const { engine, said } = await inputGame(

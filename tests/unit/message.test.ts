@@ -8,7 +8,7 @@ interface Stage {
   engine: Engine;
   /** What `mark` tags saw, as "text@ms since the scenario started". */
   said: string[];
-  /** Every markup written into a current span, in order. */
+  /** What a current span showed after each change of it, in order. */
   writes: string[];
   run(scenario: string): Promise<void>;
 }
@@ -21,10 +21,23 @@ async function stage(config: Record<string, string> = {}): Promise<Stage> {
   const writes: string[] = [];
   let t0 = 0;
   Object.assign(g.engine.ftag.master_tag, markTag(said, () => t0));
+  const note = (el: Element): void => {
+    if (el.classList.contains("current_span")) writes.push(el.innerHTML);
+  };
   const setter = Object.getOwnPropertyDescriptor(Element.prototype, "innerHTML")!.set!;
   vi.spyOn(Element.prototype, "innerHTML", "set").mockImplementation(function (this: Element, value: string) {
-    if (this.classList.contains("current_span")) writes.push(value);
     setter.call(this, value);
+    note(this);
+  });
+  const append = Element.prototype.append;
+  vi.spyOn(Element.prototype, "append").mockImplementation(function (this: Element, ...nodes: Array<Node | string>) {
+    append.apply(this, nodes);
+    note(this);
+  });
+  const insert = Element.prototype.insertAdjacentHTML;
+  vi.spyOn(Element.prototype, "insertAdjacentHTML").mockImplementation(function (this: Element, where, markup) {
+    insert.call(this, where, markup);
+    note(this);
   });
   return {
     g,
@@ -103,6 +116,35 @@ describe("typing a run", () => {
     expect(s.engine.stat.is_adding_text).toBe(false);
     expect(s.said).toEqual([]);
     expect(s.engine.layer.isEventLayerShown()).toBe(true);
+  });
+
+  test("a click in the pause after a run shown whole is one step, not two", async () => {
+    const s = await stage();
+    await s.run("[nowait]NW[endnowait][l][mark text=first][l][mark text=second]");
+    await vi.advanceTimersByTimeAsync(10);
+    s.engine.layer.layer_event.click();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(s.said).toEqual([]);
+    s.engine.layer.layer_event.click();
+    expect(s.said).toEqual(["first@110"]);
+  });
+
+  test("finishing a long run after a click writes the screen a few times, not once per character", async () => {
+    const s = await stage();
+    await s.run("x".repeat(20_000) + "[l]");
+    await vi.advanceTimersByTimeAsync(60);
+    const before = s.writes.length;
+    s.engine.stat.is_click_text = true;
+    await vi.advanceTimersByTimeAsync(30);
+    expect(shown(s.engine)).toHaveLength(20_000);
+    expect(s.writes.length - before).toBeLessThanOrEqual(2);
+  });
+
+  test("an entity is held back while its characters are typed and shown whole", async () => {
+    const s = await stage();
+    await s.run("a&amp;b[l]");
+    await vi.advanceTimersByTimeAsync(30 * 8);
+    expect(s.writes).toEqual(["a", "a&amp;", "a&amp;b"]);
   });
 
   test("a window hidden during typing holds the runner; showing it is one click, going on the next", async () => {
@@ -214,6 +256,22 @@ describe("already-read text", () => {
     await s.run("abc[s]");
     expect(s.engine.getMessageCurrentSpan()!.style.color).toBe(colour);
     expect(s.engine.stat.is_skip).toBe(skipping);
+  });
+
+  test.each([
+    ["read text keeps its colour when unread text follows", true, ["#87cefa", "#ffffff"]],
+    ["unread text keeps its colour when read text follows", false, ["#ffffff", "#87cefa"]],
+  ])("%s in the same span", async (_, readFirst, colours) => {
+    const s = await stage({ autoRecordLabel: "true", unReadTextSkip: "true" });
+    s.engine.stat.already_read = readFirst;
+    s.engine.stat.is_skip = true;
+    await s.run(`AAA[eval exp="ORVEL.ravo.stat.already_read = ${!readFirst}"]BBB[s]`);
+    await vi.advanceTimersByTimeAsync(100);
+    const spans = Array.from(s.engine.getMessageInnerLayer()!.querySelectorAll("span"));
+    expect(spans.map((span) => [span.textContent, span.style.color])).toEqual([
+      ["AAA", colours[0]],
+      ["BBB", colours[1]],
+    ]);
   });
 });
 

@@ -12,9 +12,13 @@ const text = (val: string, line = 0): TagRecord => ({ line, name: "text", pm: { 
 
 describe("tag parameters", () => {
   test.each<[string, Record<string, string>]>([
-    ['[ptext text="Hello World" x=10]', { text: "HelloWorld", x: "10" }],
-    ['[eval exp="f.a = 1"]', { exp: "f.a=1" }],
-    ['[if exp="1 == 2"]', { exp: "1==2" }],
+    ['[ptext text="Hello World" x=10]', { text: "Hello World", x: "10" }],
+    ['[eval exp="f.a = 1"]', { exp: "f.a = 1" }],
+    ['[if exp="1 == 2"]', { exp: "1 == 2" }],
+    // Spaces inside quotes are the value's own; outside they still separate.
+    ['[jump target="*my label"]', { target: "*my label" }],
+    ['[glink text=" Go  home " color="blue bigrounded"]', { text: " Go  home ", color: "blue bigrounded" }],
+    ["[eval exp=\"throw new Error('x y')\"]", { exp: "throw new Error('x y')" }],
     ['[font color="#ff0000"]', { color: "=ff0000" }],
     ["[tag a=x#y]", { a: "x=y" }],
     ["[tag a=b=c]", { a: "b" }],
@@ -23,8 +27,8 @@ describe("tag parameters", () => {
     ["[freeimage layer = %layer]", { layer: "%layer" }],
     ['[eval exp="f.arr[0]=1"]', { exp: "f.arr[0]=1" }],
     ["[tag a='it''s']", { a: "its" }],
-    [`[tag a='say "hi"' b="it's"]`, { a: 'say"hi"', b: "it's" }],
-    ['[tag a="open to the end]', { a: "opentotheend" }],
+    [`[tag a='say "hi"' b="it's"]`, { a: 'say "hi"', b: "it's" }],
+    ['[tag a="open to the end]', { a: "open to the end" }],
     ["[tag a =  1 b=2]", { b: "2" }],
     ["[tag = x b=2]", { b: "2" }],
     ["[tag a =]", {}],

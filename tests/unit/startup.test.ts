@@ -20,12 +20,15 @@ describe("system variables and stored settings at start", () => {
     expect(engine.variable.tf).toEqual({ system: { backlog: [] } });
   });
 
-  test("an undecodable stored value goes through the read-failure path and the game still starts", async () => {
+  test("a truncated stored sf is told as unreadable, kept as a backup when the player declines, and the game starts", async () => {
     localStorage.setItem(KEY + "_sf", "%7Bbroken");
+    localStorage.setItem("othergame_sf", "theirs");
     const { engine, messages } = await startGame({ scenarios: { "first.ks": '[eval exp="f.ran = true"]' } });
-    expect(messages).toEqual(["この環境はセーブ機能を利用できません。ローカルで実行している場合などに発生します"]);
+    expect(messages).toEqual(["保存されたシステムデータを読み込めませんでした。データが壊れている可能性があります"]);
     expect(engine.variable.sf).toEqual({ system: { autosave: false } });
     expect(engine.stat.f.ran).toBe(true);
+    expect(localStorage.getItem(KEY + "_sf_backup")).toBe("%7Bbroken");
+    expect(localStorage.getItem("othergame_sf")).toBe("theirs");
   });
 
   test("an unavailable key-value store leaves the game running and tells the player once", async () => {
@@ -43,6 +46,19 @@ describe("system variables and stored settings at start", () => {
     expect(engine.stat.f.done).toBe(true);
     expect(document.querySelectorAll(".orvel_dialog")).toHaveLength(1);
     expect(document.querySelector(".orvel_dialog_message")!.textContent).toMatch(/保存できませんでした/);
+  });
+
+  test("a store that throws at every touch is told once, and the game plays on without saving", async () => {
+    const refuse = (): never => {
+      throw new DOMException("denied", "SecurityError");
+    };
+    vi.stubGlobal("localStorage", { getItem: refuse, setItem: refuse, removeItem: refuse, key: refuse, length: 0 });
+    const { engine, messages } = await startGame({
+      scenarios: { "first.ks": '[eval exp="sf.a = 1"]\n[eval exp="sf.b = 2"]\n[eval exp="f.done = true"]' },
+    });
+    expect(engine.stat.f.done).toBe(true);
+    expect(messages).toEqual(["この環境はセーブ機能を利用できません。ローカルで実行している場合などに発生します"]);
+    expect(document.querySelectorAll(".orvel_dialog")).toHaveLength(0);
   });
 
   test("eval stores sf at once in the escaped form; clearsysvar does not store until the next save", async () => {

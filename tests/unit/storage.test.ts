@@ -12,6 +12,7 @@ import {
   SAVE_FAILED_NOTICE,
   Storage,
   STORAGE_UNAVAILABLE_MESSAGE,
+  SYSTEM_DATA_UNREADABLE_MESSAGE,
 } from "../../src/system/storage";
 import { encodeStorageValue } from "../../src/system/storage-encoding";
 
@@ -28,8 +29,14 @@ class FakeStore implements KeyValueStore {
     if (this.failWrites) throw new DOMException("full", "QuotaExceededError");
     this.items.set(key, value);
   }
-  clear(): void {
-    this.items.clear();
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
+  key(index: number): string | null {
+    return [...this.items.keys()][index] ?? null;
+  }
+  get length(): number {
+    return this.items.size;
   }
 }
 
@@ -40,8 +47,9 @@ function dialogs(answer = false) {
 function setUp(options: { shell?: DesktopShell | null; answer?: boolean } = {}) {
   const store = new FakeStore();
   const shown = dialogs(options.answer);
-  const storage = new Storage({ store: () => store, shell: options.shell ?? null, dialogs: shown });
-  return { store, shown, storage };
+  const dropped = vi.fn();
+  const storage = new Storage({ store: () => store, shell: options.shell ?? null, dialogs: shown, prefix: () => "p", dropped });
+  return { store, shown, storage, dropped };
 }
 
 const save = { title: "第一章　はじまり😀", list: [1, 2.5, true, null], nested: { a: "x" } };
@@ -59,7 +67,7 @@ describe("key-value back ends", () => {
 
   it("plain form stores the escaped text itself, in the device store", () => {
     localStorage.clear();
-    const storage = new Storage({ store: deviceKeyValueStore, shell: null, dialogs: dialogs() });
+    const storage = new Storage({ store: deviceKeyValueStore, shell: null, dialogs: dialogs(), prefix: () => "p" });
     storage.setStorage("p_sf", { a: "あ" });
     expect(localStorage.getItem("p_sf")).toBe("%7B%22a%22%3A%22%u3042%22%7D");
     expect(storage.getStorage("p_sf")).toBe('{"a":"あ"}');
@@ -168,12 +176,16 @@ describe("file back end", () => {
 });
 
 describe("read failures", () => {
-  it.each(TYPES)("%s: reports the environment, offers a wipe and yields no value", (type) => {
+  it.each(TYPES)("%s: a store that refuses reads is told once, offers no wipe it cannot do, and yields no value", (type) => {
     const { store, shown, storage } = setUp({ shell: createNodeDesktopShell(fs, "/nowhere/run", "/") });
     store.failReads = true;
     expect(storage.getStorage("k", type)).toBeUndefined();
+    expect(storage.getStorage("other", type)).toBeUndefined();
+    storage.setStorage("k", save);
+    expect(shown.message).toHaveBeenCalledTimes(1);
     expect(shown.message).toHaveBeenCalledWith(STORAGE_UNAVAILABLE_MESSAGE);
-    expect(shown.ask).toHaveBeenCalledWith(CONFIRM_SAVE_CLEAR_MESSAGE);
+    expect(shown.ask).not.toHaveBeenCalled();
+    expect(shown.notify).not.toHaveBeenCalled();
   });
 
   it("treats a compressed value that does not decompress as a failed read", () => {
@@ -183,16 +195,17 @@ describe("read failures", () => {
     expect(shown.message).toHaveBeenCalledWith(STORAGE_UNAVAILABLE_MESSAGE);
   });
 
-  it("on yes wipes every key of the store, system variables included, and leaves files alone", () => {
+  it("on yes wipes every key of this game, system variables included, and leaves other games' keys and files alone", () => {
     const root = fs.mkdtempSync(join(tmpdir(), "orvel-storage-"));
     try {
       const { store, shown, storage } = setUp({ shell: createNodeDesktopShell(fs, `${root}/run`, root), answer: true });
       storage.setStorage("p_sf", { cleared: false });
       storage.setStorage("p_orvel_data", save, "file");
       storage.setStorage("p_orvel_auto_save", save, "webstorage_compress");
+      store.items.set("othergame_sf", "kept");
       storage.confirmSaveClear();
       expect(shown.message).toHaveBeenCalledWith(SAVE_CLEARED_MESSAGE);
-      expect(store.items.size).toBe(0);
+      expect([...store.items.keys()]).toEqual(["othergame_sf"]);
       expect(storage.getStorage("p_sf")).toBeUndefined();
       expect(fs.existsSync(join(root, "p_orvel_data.sav"))).toBe(true);
     } finally {
@@ -231,13 +244,34 @@ describe("write failures", () => {
     },
   );
 
-  it("a value JSON cannot write fails like a full store", () => {
-    const { store, shown, storage } = setUp();
-    const loop: Record<string, unknown> = {};
-    loop.self = loop;
-    storage.setStorage("k", loop);
-    expect(shown.notify).toHaveBeenCalledWith(SAVE_FAILED_NOTICE);
-    expect(store.items.has("k")).toBe(false);
+  it.each(TYPES.slice(0, 2))("%s: members JSON cannot hold are left out and named, the rest is stored", (type) => {
+    const { shown, storage, dropped } = setUp();
+    const sf: Record<string, unknown> = { kept: 1, big: 10n, list: [1, 2n] };
+    sf.self = sf;
+    storage.setStorage("p_sf", sf, type);
+    expect(storage.getStorage("p_sf", type)).toBe('{"kept":1,"list":[1,null]}');
+    expect(dropped).toHaveBeenCalledWith("p_sf", ["big", "list.1", "self"]);
+    expect(shown.notify).not.toHaveBeenCalled();
+    // Later writes are not held back by the earlier one.
+    storage.setStorage("p_sf", { kept: 2 }, type);
+    expect(storage.getStorage("p_sf", type)).toBe('{"kept":2}');
+  });
+});
+
+describe("an unreadable stored value", () => {
+  it.each([
+    [true, ["othergame_sf"]],
+    [false, ["p_sf", "othergame_sf", "p_sf_backup"]],
+  ])("is backed up before the question; answering %s leaves %j", (answer, left) => {
+    const { store, shown, storage } = setUp({ answer });
+    store.items.set("p_sf", "%7B%22trunc");
+    store.items.set("othergame_sf", "theirs");
+    storage.unreadableValue("p_sf");
+    expect(shown.message).toHaveBeenCalledWith(SYSTEM_DATA_UNREADABLE_MESSAGE);
+    expect(shown.message).not.toHaveBeenCalledWith(STORAGE_UNAVAILABLE_MESSAGE);
+    expect(shown.ask).toHaveBeenCalledWith(CONFIRM_SAVE_CLEAR_MESSAGE);
+    expect([...store.items.keys()]).toEqual(left);
+    if (!answer) expect(store.items.get("p_sf_backup")).toBe("%7B%22trunc");
   });
 });
 
@@ -250,16 +284,20 @@ describe("an unavailable store", () => {
       },
       shell: null,
       dialogs: shown,
+      prefix: () => "p",
     });
     return { shown, storage };
   }
 
-  it.each(["webstorage", "webstorage_compress"])("%s: set and get do not throw", (type) => {
+  it.each(["webstorage", "webstorage_compress"])("%s: set and get do not throw, and the player is told once", (type) => {
     const { shown, storage } = unavailable(false);
     expect(() => storage.setStorage("k", save, type)).not.toThrow();
-    expect(shown.notify).toHaveBeenCalledWith(SAVE_FAILED_NOTICE);
     expect(storage.getStorage("k", type)).toBeUndefined();
-    expect(shown.message).toHaveBeenCalledWith(STORAGE_UNAVAILABLE_MESSAGE);
+    expect(storage.getStorage("k2", type)).toBeUndefined();
+    storage.unreadableValue("k");
+    expect(shown.message.mock.calls).toEqual([[STORAGE_UNAVAILABLE_MESSAGE]]);
+    expect(shown.notify).not.toHaveBeenCalled();
+    expect(shown.ask).not.toHaveBeenCalled();
   });
 
   it("does not claim a wipe it could not do", () => {

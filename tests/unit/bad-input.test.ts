@@ -1,0 +1,210 @@
+// Careless and hostile scenarios, settings and stores: the story stops with a
+// clear message or goes on sensibly, and nothing freezes or is lost unseen.
+
+import { afterEach, describe, expect, test, vi } from "vitest";
+import { MAX_STACK_DEPTH } from "../../src/script/runner";
+import { play, runScenario, settle, startGame, type StartOptions } from "./support/game";
+import { transcriptTags } from "./support/stand-in-tags";
+
+const debug = { "debugMenu.visible": "true" };
+
+/** A game whose text only records what it showed and goes on at once. */
+async function transcript(scenario: string, options: StartOptions = {}) {
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  const g = await startGame({ ...options, scenarios: { "first.ks": "", ...options.scenarios } });
+  const shown: string[] = [];
+  Object.assign(g.engine.ftag.master_tag, transcriptTags((pm) => shown.push(String(pm.val)), []));
+  await play(g, "a.ks", scenario);
+  return { ...g, shown };
+}
+
+afterEach(() => {
+  // A runaway story left going would run on into the next test.
+  const core = window.ORVEL as { ravo?: { stat: { is_strong_stop: boolean } } } | undefined;
+  if (core?.ravo) core.ravo.stat.is_strong_stop = true;
+});
+
+/** Waits until the chain of records now running has come to rest, across its slices. */
+async function rest(g: { engine: { ftag: { isRunning(): boolean } } }): Promise<void> {
+  while (g.engine.ftag.isRunning()) await new Promise((done) => setTimeout(done, 1));
+}
+
+// Runaway macros are played in the browser tests, where a hundred thousand levels take a moment.
+describe("runaway recursion", () => {
+  test("a call without a target at the top of a file stops at the depth bound and says so on the console", async () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const g = await transcript("[call]", { config: debug });
+    await rest(g);
+    expect(g.engine.stat.stack.call).toHaveLength(MAX_STACK_DEPTH);
+    expect(errors).toHaveBeenCalledTimes(1);
+    expect(errors.mock.calls[0]![0]).toMatch(/^\[call\]の呼び出しが100000段を超えました.*: a\.ks 1行目$/);
+    expect(g.messages.at(-1)).toContain("段を超えました");
+  });
+
+  test("a finite recursion 20,000 deep runs to its end", { timeout: 30_000 }, async () => {
+    const g = await transcript(
+      '[macro name=down][eval exp="f.n++"][down cond="f.n < 20000"][endmacro][eval exp="f.n = 0"][down]done',
+    );
+    await rest(g);
+    expect(g.engine.stat.f.n).toBe(20000);
+    expect(g.shown).toEqual(["done"]);
+    expect(g.engine.stat.stack.macro).toEqual([]);
+  });
+});
+
+describe("a loop without any wait", () => {
+  test.each([
+    ["a jump to its own label", "*a\n[jump target=*a]", 2],
+    ["a jump without a target at the top of a file", "[jump]", 1],
+  ])("%s gives the page its turn, goes on, and is reported once with its place", async (_, scenario, line) => {
+    const warnings = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const g = await startGame({ scenarios: { "first.ks": "" } });
+    g.files["data/scenario/a.ks"] = scenario;
+    g.engine.ftag.nextOrderWithLabel("", "a.ks");
+    // Timers still run while the loop goes on: the page is not frozen.
+    for (let turn = 0; turn < 200 && warnings.mock.calls.length === 0; turn++) {
+      await new Promise((done) => setTimeout(done, 5));
+    }
+    expect(g.engine.ftag.isRunning()).toBe(true);
+    expect(warnings).toHaveBeenCalledTimes(1);
+    expect(warnings.mock.calls[0]![0]).toContain(`a.ks ${line}行目`);
+    g.engine.stat.is_strong_stop = true;
+    await new Promise((done) => setTimeout(done, 5));
+    expect(warnings).toHaveBeenCalledTimes(1);
+  });
+
+  test("a long chain of instant records keeps its order across the browser's turns", async () => {
+    const lines = Array.from({ length: 30_000 }, (_, i) => `[eval exp="f.seen.push(${i})"]`);
+    const g = await startGame({ scenarios: { "first.ks": "" } });
+    g.files["data/scenario/a.ks"] = '[eval exp="f.seen = []"]\n' + lines.join("\n") + "\n[eval exp=\"f.done = true\"]";
+    g.engine.ftag.nextOrderWithLabel("", "a.ks");
+    while (g.engine.stat.f.done !== true) await new Promise((done) => setTimeout(done, 1));
+    expect(g.engine.stat.f.seen).toEqual(Array.from({ length: 30_000 }, (_, i) => i));
+  });
+});
+
+describe("layout values the configuration file cannot give", () => {
+  test.each([
+    ["mh", "100px", "height", "608px"],
+    ["ml", "abc", "left", "16px"],
+    ["mw", "960-)", "width", "928px"],
+  ])("%s=%s is told, its default serves, and the story starts", async (key, value, property, expected) => {
+    const g = await runScenario('[eval exp="f.ran = true"]', { config: { [key]: value } });
+    expect(g.messages).toEqual([`Error:Config.tjsに誤りがあります/${key}=${value}（${expected === "16px" ? "16" : key === "mw" ? "960-32" : "640-32"}を使います）`]);
+    const frame = document.querySelector<HTMLElement>(".message_outer")!;
+    expect(frame.style.getPropertyValue(property)).toBe(expected);
+    expect(g.engine.stat.f.ran).toBe(true);
+  });
+});
+
+describe("system variables JSON cannot hold", () => {
+  test.each([
+    ["a cycle", '[eval exp="sf.self = sf"]', "sf.self"],
+    ["a BigInt", '[eval exp="sf.big = 10n"]', "sf.big"],
+  ])("%s is left out of what is stored, named in the debug channel, and later writes still land", async (_, bad, name) => {
+    const g = await runScenario(bad + '\n[eval exp="sf.later = 1"]', { config: debug });
+    const stored = JSON.parse(g.engine.storage.getStorageWeb(g.engine.config.projectID + "_sf")!);
+    expect(stored.later).toBe(1);
+    expect(g.messages.some((text) => text.includes(name))).toBe(true);
+    expect(document.querySelectorAll(".orvel_dialog")).toHaveLength(0);
+  });
+});
+
+describe("text for a message layer that does not exist", () => {
+  test("fails as a missing layer does, records nothing and leaves the story resting", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    vi.useFakeTimers();
+    const g = await runScenario('[current layer=message9]hello[l][eval exp="f.after = true"]', { config: debug });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(g.messages).toEqual([expect.stringContaining("エラーが発生しました")]);
+    expect(console.error).toHaveBeenCalledWith(expect.objectContaining({ message: expect.stringContaining("message9") }));
+    expect(g.engine.variable.tf.system.backlog).toEqual([]);
+    expect(g.engine.stat.f.after).toBeUndefined();
+  });
+});
+
+describe("returning from a macro", () => {
+  test("goes on in the file's cached tag list instead of a copy of it", async () => {
+    const g = await transcript("[macro name=m]in[endmacro][m]after");
+    expect(g.shown).toEqual(["in", "after"]);
+    expect(g.engine.ftag.array_tag).toBe(g.engine.cache_scenraio["./data/scenario/a.ks"]!.array_s);
+  });
+});
+
+describe("a call to a label that does not exist", () => {
+  test("is told, pushes no frame, and the rest of the file runs once", async () => {
+    const g = await transcript('[call target=*nolabel][eval exp="f.n = (f.n || 0) + 1"]');
+    expect(g.messages).toEqual(["ラベル：'nolabel'は存在しません"]);
+    expect(g.engine.stat.stack.call).toEqual([]);
+    expect(g.engine.stat.f.n).toBe(1);
+  });
+});
+
+describe("leaving a timed wait", () => {
+  test.each([
+    ["a jump", (ftag: { nextOrderWithLabel(label: string): void }) => ftag.nextOrderWithLabel("*out")],
+    ["a call", (ftag: { startTag(name: string, pm: Record<string, string>): void }) => ftag.startTag("call", { target: "*out" })],
+  ])("by %s drops its timer and clears the wait", async (_, leave) => {
+    vi.useFakeTimers();
+    const g = await transcript('[wait time=2000]late[l]\n*out\nout[l][eval exp="f.passed = true"]');
+    leave(g.engine.ftag as never);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(g.shown).toEqual(["out"]);
+    expect(g.engine.stat.is_wait).toBe(false);
+    expect(g.engine.stat.f.passed).toBeUndefined();
+  });
+
+  test("[wait_cancel] after the jump still works and leaves nothing waiting", async () => {
+    vi.useFakeTimers();
+    const g = await transcript("[wait time=2000]late[l]\n*out\n[wait_cancel]out[l]");
+    g.engine.ftag.nextOrderWithLabel("*out");
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(g.shown).toEqual(["out"]);
+    expect(g.engine.stat.is_wait).toBe(false);
+    expect(g.engine.tmp.wait_id).toBe("");
+  });
+});
+
+describe("a wait longer than a browser timer holds", () => {
+  test("lasts as long as it says", async () => {
+    vi.useFakeTimers();
+    const g = await transcript("[wait time=3000000000]after");
+    await vi.advanceTimersByTimeAsync(2 ** 31);
+    expect(g.shown).toEqual([]);
+    expect(g.engine.stat.is_wait).toBe(true);
+    await vi.advanceTimersByTimeAsync(3_000_000_000 - 2 ** 31);
+    expect(g.shown).toEqual(["after"]);
+  });
+});
+
+describe("spaces inside quoted values", () => {
+  test("reach the tags: a script's text, a label with a space", async () => {
+    const g = await transcript(
+      "[eval exp=\"f.msg = 'good morning'\"]\n[jump target=\"*my label\"]\nskipped\n*my label\nthere",
+    );
+    expect(g.engine.stat.f.msg).toBe("good morning");
+    expect(g.shown).toEqual(["there"]);
+    expect(g.messages).toEqual([]);
+  });
+});
+
+describe("a missing picture told by the preloader", () => {
+  test("names the line of the tag that asked for it, not the line the story has reached", async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal(
+      "Image",
+      class {
+        onload: (() => void) | null = null;
+        onerror: (() => void) | null = null;
+        set src(_: string) {
+          setTimeout(() => this.onerror?.(), 100);
+        }
+      },
+    );
+    const g = await transcript("first\n[image storage=missing.png layer=base]\nsecond\nthird[s]", { config: debug });
+    await settle();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(g.shown).toEqual(["first", "second", "third"]);
+    expect(g.messages).toEqual([expect.stringMatching(/^Error:a\.ks:2行目:画像ファイル「.*missing\.png」/)]);
+  });
+});
