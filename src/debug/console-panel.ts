@@ -18,8 +18,8 @@ export class ConsolePanel {
   private readonly count: HTMLElement;
   private readonly rows = new Map<Element, ConsoleRow>();
   private pending: Pending[] = [];
-  /** Reports dropped before they were drawn since the last flush. */
-  private dropped = 0;
+  /** Reports dropped or scrolled off the kept rows since the last clear. */
+  private omitted = 0;
   private paused = false;
   private flushAsked = false;
 
@@ -70,7 +70,7 @@ export class ConsolePanel {
     this.list.replaceChildren();
     this.rows.clear();
     this.pending = [];
-    this.dropped = 0;
+    this.omitted = 0;
     this.updateCount();
   }
 
@@ -94,7 +94,7 @@ export class ConsolePanel {
     if (this.pending.length > MAX_ROWS * 2) {
       const excess = this.pending.length - MAX_ROWS;
       this.pending.splice(0, excess);
-      this.dropped += excess;
+      this.omitted += excess;
     }
     if (this.paused) this.updateCount();
     else this.askFlush();
@@ -110,20 +110,16 @@ export class ConsolePanel {
   }
 
   private flush(): void {
-    if (this.paused || (this.pending.length === 0 && this.dropped === 0)) return;
+    if (this.paused || this.pending.length === 0) return;
     let items = this.pending;
     this.pending = [];
     if (items.length > MAX_ROWS) {
-      this.dropped += items.length - MAX_ROWS;
+      this.omitted += items.length - MAX_ROWS;
       items = items.slice(items.length - MAX_ROWS);
     }
     const atBottom = this.list.scrollTop + this.list.clientHeight >= this.list.scrollHeight - 24;
     const filter = this.filterBox.value;
     const fragment = document.createDocumentFragment();
-    if (this.dropped > 0) {
-      fragment.append(this.rowElement(messageRow("info", "… 古い" + this.dropped + "行を省略しました"), filter));
-      this.dropped = 0;
-    }
     for (const item of items) {
       fragment.append(this.rowElement("tag" in item ? tagRow(item.tag) : item.row, filter));
     }
@@ -132,6 +128,7 @@ export class ConsolePanel {
       const first = this.list.firstElementChild!;
       this.rows.delete(first);
       first.remove();
+      this.omitted++;
     }
     if (atBottom) this.list.scrollTop = this.list.scrollHeight;
     this.updateCount();
@@ -158,8 +155,8 @@ export class ConsolePanel {
   }
 
   private updateCount(): void {
-    const shown = this.rows.size;
     const held = this.paused && this.pending.length > 0 ? "・保留 " + this.pending.length : "";
-    this.count.textContent = shown + "行" + held;
+    const omitted = this.omitted > 0 ? "・古い" + this.omitted + "行は省略" : "";
+    this.count.textContent = this.rows.size + "行" + held + omitted;
   }
 }
