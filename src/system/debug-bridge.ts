@@ -96,7 +96,7 @@ export class DebugBridge {
 
   /**
    * Runs a scenario snippet tag by tag, each shown in the tool's console
-   * first. A snippet with an unknown tag, a missing parameter or a label that
+   * first, as from no file. A snippet with an unknown tag, a missing parameter or a label that
    * does not exist runs none of its tags: the error names every problem.
    */
   cutOrvelScript(text: string): void {
@@ -107,7 +107,8 @@ export class DebugBridge {
     for (const tag of list) {
       // A label marks a place in a file; in a snippet there is no place to mark.
       if (tag.name === "label") continue;
-      this.pushConsoleLog({ ...tag, ks_file: engine.stat.current_scenario });
+      // From no file: its line is the snippet's own.
+      this.pushConsoleLog({ ...tag, ks_file: "" });
       engine.ftag.startTag(tag.name, tag.pm);
     }
   }

@@ -159,15 +159,15 @@ describe("running tags and script from the tool", () => {
     expect(probed).toEqual([{ kept: "default", x: "1" }]);
   });
 
-  test("cutOrvelScript shows each tag in the console, then runs it", async () => {
+  test("cutOrvelScript shows each tag in the console as from no file, then runs it", async () => {
     const { g, probed, shown, tool } = await attached();
     await play(g, "a.ks", "*here\n[s]");
     tool.grid = [];
     g.engine.velk.cutOrvelScript('*ignored\n[probe n=1]\n@probe n="2 3"\ntext line');
     expect(tool.grid.map(([kind, record]) => [kind, record.ks_file, record.name])).toEqual([
-      ["tag", "a.ks", "probe"],
-      ["tag", "a.ks", "probe"],
-      ["tag", "a.ks", "text"],
+      ["tag", "", "probe"],
+      ["tag", "", "probe"],
+      ["tag", "", "text"],
     ]);
     expect(probed.map((pm) => pm.n)).toEqual(["1", "2 3"]);
     expect(shown).toEqual(["text line"]);
