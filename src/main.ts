@@ -7,6 +7,7 @@ import "./styles/message.css";
 import "./styles/stage.css";
 import "./styles/choices.css";
 import "./styles/animations.css";
+import "./styles/system-screens.css";
 import { Orvel } from "./boot/orvel";
 
 function start(): void {

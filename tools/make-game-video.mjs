@@ -4,9 +4,8 @@
 // video loops without a seam. Frames are drawn with the raster library and encoded
 // by ffmpeg (VP9); the output is committed, so only this script needs an encoder.
 
-import { spawnSync } from "node:child_process";
-import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
+import { encodeWebm } from "./lib/encode-webm.mjs";
 import { createRaster, disc, fill, fillShape, glow } from "./lib/raster.mjs";
 import { seeded } from "./lib/seeded.mjs";
 
@@ -49,17 +48,5 @@ const particles = makeParticles(46);
 const frames = [];
 for (let f = 0; f < FRAMES; f++) frames.push(Buffer.from(drawFrame(particles, f / FRAMES).buffer));
 
-mkdirSync(fileURLToPath(new URL("../data/video/", import.meta.url)), { recursive: true });
-const ffmpeg = spawnSync(
-  "ffmpeg",
-  [
-    ...["-loglevel", "error", "-y"],
-    ...["-f", "rawvideo", "-pix_fmt", "rgba", "-s", `${WIDTH}x${HEIGHT}`, "-r", String(FPS), "-i", "-"],
-    ...["-c:v", "libvpx-vp9", "-pix_fmt", "yuv420p", "-b:v", "0", "-crf", "30", "-row-mt", "0", "-threads", "1"],
-    ...["-an", "-map_metadata", "-1", "-fflags", "+bitexact", "-flags:v", "+bitexact", OUTPUT],
-  ],
-  { input: Buffer.concat(frames), stdio: ["pipe", "inherit", "inherit"], maxBuffer: 1 << 30 },
-);
-if (ffmpeg.error) throw new Error("ffmpeg could not be started (apt-get install ffmpeg): " + ffmpeg.error.message);
-if (ffmpeg.status !== 0) process.exit(ffmpeg.status ?? 1);
+encodeWebm(OUTPUT, frames, { width: WIDTH, height: HEIGHT, fps: FPS });
 console.log(`wrote data/video/light_particles.webm (${FRAMES} frames at ${FPS} fps)`);

@@ -2,9 +2,15 @@
 // them. A tag is found by its name in the table beside its subsystem's code.
 
 import { soundTags } from "../audio/sound-tags";
+import { animationTags } from "../effects/animation";
+import { cameraTags } from "../effects/camera";
 import { characterTags } from "../effects/characters";
+import { filterTags } from "../effects/filters";
+import { maskTags } from "../effects/mask";
+import { movieTags } from "../effects/movies";
 import { inputTags } from "../input/input-tags";
 import { controlTags } from "../script/control-tags";
+import { systemTags } from "../script/system-tags";
 import type { TagTable } from "../script/tag-definition";
 import { variableTags } from "../script/variable-tags";
 import { autoSkipTags } from "../stage/auto-skip";
@@ -15,6 +21,8 @@ import { messageTags } from "../stage/message";
 import { windowTags } from "../stage/message-tags";
 import { stageTextTags } from "../stage/stage-text-tags";
 import { backlogTags } from "../system/backlog";
+import { menuTags } from "../system/menu-tags";
+import { saveTags } from "../system/save-tags";
 
 export const TAG_TABLES: readonly TagTable[] = [
   variableTags,
@@ -30,4 +38,12 @@ export const TAG_TABLES: readonly TagTable[] = [
   soundTags,
   buttonTags,
   stageTextTags,
+  systemTags,
+  saveTags,
+  menuTags,
+  animationTags,
+  cameraTags,
+  maskTags,
+  filterTags,
+  movieTags,
 ];

@@ -8,6 +8,7 @@ const DIALOG_Z_INDEX = "2000000000";
 function openDialog(
   text: string,
   buttons: Array<{ label: string; name: string; run?: () => void }>,
+  field?: HTMLElement,
 ): HTMLElement {
   const stage = document.getElementById("orvel_base") ?? document.body;
   const overlay = document.createElement("div");
@@ -32,7 +33,7 @@ function openDialog(
     });
     row.appendChild(el);
   }
-  box.append(message, row);
+  box.append(message, ...(field ? [field] : []), row);
   overlay.appendChild(box);
   // Clicks on the backdrop must not fall through to the story either.
   overlay.addEventListener("click", (event) => event.stopPropagation());
@@ -49,4 +50,31 @@ export function confirm(text: string, onOk?: () => void, onCancel?: () => void):
     { label: "OK", name: "ok", run: onOk },
     { label: "Cancel", name: "cancel", run: onCancel },
   ]);
+}
+
+/**
+ * A message with a one-line text box and two buttons; OK hands over the text
+ * exactly as typed. Keys typed into the box stay there: the game's key
+ * handling never sees them.
+ */
+export function prompt(
+  text: string,
+  labels: { ok: string; cancel: string },
+  onOk: (value: string) => void,
+  onCancel?: () => void,
+): HTMLInputElement {
+  const input = document.createElement("input");
+  input.type = "text";
+  input.className = "orvel_dialog_input";
+  for (const name of ["keydown", "keyup", "keypress"]) input.addEventListener(name, (event) => event.stopPropagation());
+  input.addEventListener("click", (event) => event.stopPropagation());
+  openDialog(
+    text,
+    [
+      { label: labels.ok, name: "ok", run: () => onOk(input.value) },
+      { label: labels.cancel, name: "cancel", run: onCancel },
+    ],
+    input,
+  );
+  return input;
 }

@@ -48,6 +48,44 @@ export interface MacroDefinition {
   index: number;
 }
 
+/** A defined character: the whole parameter map of its definition, edited in place later. */
+export interface CharaRecord {
+  name: string;
+  /** The picture shown when no face is named. */
+  storage: string;
+  width: string | number;
+  height: string | number;
+  reflect: string;
+  jname: string;
+  color: string;
+  visible: string;
+  /** Face name → picture path under data/fgimage/; "default" is the defined picture. */
+  map_face: Record<string, string>;
+  [extra: string]: unknown;
+}
+
+/** One frame of a keyframe definition: transform functions and style values. */
+export interface KeyframeFrame {
+  trans: Record<string, string>;
+  styles: Record<string, string>;
+}
+
+export interface KeyframeRecord {
+  /** Frames by percentage text ("0%", "50%", "100%"). */
+  frames: Record<string, KeyframeFrame>;
+  styles: Record<string, string>;
+  /** The parameters of the last play. */
+  config?: Record<string, string>;
+}
+
+/** Where the camera points for one key: translations "*<px>px", a zoom factor, a turn "<deg>deg". */
+export interface CameraPosition {
+  x: string;
+  y: string;
+  scale: string;
+  rotate: string;
+}
+
 export interface Stat {
   map_label: Record<string, LabelInfo>;
   map_macro: Record<string, MacroDefinition>;
@@ -65,7 +103,7 @@ export interface Stat {
   current_message_str: string;
   current_save_str: string;
   current_keyframe: string;
-  map_keyframe: Record<string, any>;
+  map_keyframe: Record<string, KeyframeRecord>;
   is_script: boolean;
   buff_script: string;
   is_html: boolean;
@@ -80,7 +118,7 @@ export interface Stat {
   current_bgm: string;
   enable_keyconfig: boolean;
   current_bgmovie: { storage: string; volume: string };
-  current_camera: Record<string, any>;
+  current_camera: Record<string, CameraPosition>;
   current_camera_layer: string;
   is_move_camera: boolean;
   is_wait_camera: boolean;
@@ -113,7 +151,7 @@ export interface Stat {
   apply_filter_str: string;
   video_stack: Record<string, any> | null;
   is_wait_bgmovie: boolean;
-  charas: Record<string, any>;
+  charas: Record<string, CharaRecord>;
   jcharas: Record<string, string>;
   play_bgm: boolean;
   play_se: boolean;

@@ -50,7 +50,7 @@ function animationCatalogue(): Set<string> {
 }
 
 /** A name the stylesheets lack becomes a plain fade of the same length, so nothing waits forever. */
-function playableName(name: string, mode: TransMode): string {
+export function playableName(name: string, mode: TransMode): string {
   if (animationCatalogue().has(name)) return name;
   return mode === "hide" ? "fadeOut" : "fadeIn";
 }

@@ -1,5 +1,6 @@
 // Tags that work on the scenario's variables and control stacks.
 
+import { escapeTyped } from "../system/typed-text";
 import type { TagTable } from "./tag-definition";
 
 export const variableTags: TagTable = {
@@ -12,13 +13,16 @@ export const variableTags: TagTable = {
     },
   },
 
-  /** Inside a script or markup block the text tag puts the value into the block. */
+  /**
+   * Inside a script or markup block the text tag puts the value into the block.
+   * Text the player typed is shown as typed, not read as markup.
+   */
   emb: {
     pm: { exp: "" },
     vital: ["exp"],
     log_join: true,
     start(engine, pm) {
-      engine.ftag.startTag("text", { val: String(engine.embScript(pm.exp)), backlog: "join" });
+      engine.ftag.startTag("text", { val: escapeTyped(engine, String(engine.embScript(pm.exp))), backlog: "join" });
     },
   },
 

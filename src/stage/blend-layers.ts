@@ -70,9 +70,10 @@ export function startLayermode(engine: Engine, pm: TagParams): void {
  * story waiting for it goes on.
  */
 export function startLayermodeMovie(engine: Engine, pm: TagParams): void {
-  engine.ftag.hideNextImg();
   const wait = pm.wait === "true";
   const stop = pm.stop === "true";
+  // A video restored by a load leaves the restored click glyph alone.
+  if (!stop) engine.ftag.hideNextImg();
   const loop = pm.loop === "true";
   const video = blendElement("video", pm);
   video.classList.add("blendvideo");

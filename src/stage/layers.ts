@@ -321,10 +321,10 @@ export class LayerManager {
           this.engine.warning(`セーブデータのレイヤ「${name}」はこの設定にないため復元しません`);
           continue;
         }
-        current.remove();
         const rebuilt = parseCapturedElement(maps[name]!);
+        // In its page's place: message layers live in the system root, out of the camera's reach.
+        current.replaceWith(rebuilt);
         registry[name] = rebuilt;
-        this.appendLayer(rebuilt);
       }
     }
 

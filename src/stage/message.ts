@@ -141,8 +141,17 @@ function characterSpeed(engine: Engine): number {
   return Number.isFinite(configured) ? configured : 30;
 }
 
+/** Counts runs cancelled by a load: a run started before the count moved stops where it is. */
+let cancelledRuns = 0;
+
+/** Stops the run being typed, so a game loaded meanwhile is not advanced when it would have ended. */
+export function cancelTyping(): void {
+  cancelledRuns++;
+}
+
 function typeRun(engine: Engine, message: string, writing: Writing, paragraphClass: string): void {
   const stat = engine.stat;
+  const run = cancelledRuns;
   const inner = engine.getMessageInnerLayer();
   let span: HTMLElement | undefined;
   if (inner) {
@@ -171,9 +180,10 @@ function typeRun(engine: Engine, message: string, writing: Writing, paragraphCla
   // which browsers stretch to 4 ms once timers nest: skipping a long line
   // would otherwise crawl. The screen only changes where a step waits.
   const step = (first: number): void => {
+    if (run !== cancelledRuns) return;
     for (let k = first; ; k++) {
       if (k >= characters.length) {
-        finishRun(engine, writing, speed, writer, markup);
+        finishRun(engine, writing, speed, writer, markup, run);
         return;
       }
       markup += withRuby(engine, characters[k]!);
@@ -208,12 +218,13 @@ class RunWriter {
 
   show(markup: string, whole: boolean): void {
     const end = whole ? markup.length : this.completeUpTo(markup);
-    if (end <= this.shownLength) return;
-    const piece = markup.slice(this.shownLength, end);
-    if (piece.includes("<") || piece.includes("&")) this.span.insertAdjacentHTML("beforeend", piece);
-    else this.span.append(piece);
-    this.shownLength = end;
-    this.pieces++;
+    if (end > this.shownLength) {
+      const piece = markup.slice(this.shownLength, end);
+      if (piece.includes("<") || piece.includes("&")) this.span.insertAdjacentHTML("beforeend", piece);
+      else this.span.append(piece);
+      this.shownLength = end;
+      this.pieces++;
+    }
     if (!whole || this.pieces <= 1) return;
     // Elements typed by the author over several pieces only nest right when read whole;
     // otherwise the pieces' text nodes are merged back into one.
@@ -290,7 +301,14 @@ function markAlreadyRead(engine: Engine, span: HTMLElement | undefined, endsSkip
   }
 }
 
-function finishRun(engine: Engine, writing: Writing, speed: number, writer: RunWriter | undefined, markup: string): void {
+function finishRun(
+  engine: Engine,
+  writing: Writing,
+  speed: number,
+  writer: RunWriter | undefined,
+  markup: string,
+  run: number,
+): void {
   const stat = engine.stat;
   stat.is_adding_text = false;
   stat.is_click_text = false;
@@ -303,7 +321,7 @@ function finishRun(engine: Engine, writing: Writing, speed: number, writer: RunW
     // A click in this pause goes on by itself; the pause must not go on a second time.
     const steps = engine.ftag.steps;
     setTimeout(() => {
-      if (engine.ftag.steps === steps && writing.mayGoOn(engine)) engine.ftag.nextOrder();
+      if (run === cancelledRuns && engine.ftag.steps === steps && writing.mayGoOn(engine)) engine.ftag.nextOrder();
     }, Number.isFinite(wait) ? wait : 0);
   } else if (writing.mayGoOn(engine)) {
     engine.ftag.nextOrder();

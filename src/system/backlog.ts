@@ -41,4 +41,12 @@ export const backlogTags: TagTable = {
       engine.ftag.nextOrder();
     },
   },
+
+  /** The screen opens over the story; the runner goes on behind it. */
+  showlog: {
+    start(engine) {
+      engine.menu.displayLog();
+      engine.ftag.nextOrder();
+    },
+  },
 };

@@ -1,4 +1,7 @@
+import html2canvas from "html2canvas";
 import { describe, expect, test, vi } from "vitest";
+import { SAVE_FORMAT_VERSION } from "../../src/system/save-record";
+import { indexAfterLabel, labelPosition, scenarioFingerprint } from "../../src/system/scenario-position";
 import { saveDate } from "../../src/system/snapshot";
 import { startGame } from "./support/game";
 
@@ -47,5 +50,99 @@ describe("taking a snapshot", () => {
 
   test("dates have no leading zeros and an ideographic space", () => {
     expect(saveDate(new Date(2017, 3, 3, 9, 5, 7))).toBe("2017/4/3　9：5：7");
+  });
+
+  test("the stage is drawn 320 pixels wide at its own aspect ratio", async () => {
+    vi.useFakeTimers();
+    const { engine } = await startGame({ scenarios: { "first.ks": "" } });
+    engine.menu.snapSave("t");
+    await vi.advanceTimersByTimeAsync(20);
+    expect(vi.mocked(html2canvas)).toHaveBeenLastCalledWith(
+      engine.layer.stageRoot(),
+      expect.objectContaining({ width: 1280, height: 720, scale: 0.25 }),
+    );
+  });
+
+  test("a save_img picture is drawn at the top left, scaled down with the stage", async () => {
+    vi.useFakeTimers();
+    const { engine } = await startGame({ scenarios: { "first.ks": "[save_img storage=thumb.png]" } });
+    vi.stubGlobal(
+      "Image",
+      class {
+        onload?: () => void;
+        set src(_: string) {
+          setTimeout(() => this.onload?.(), 0);
+        }
+      },
+    );
+    const calls: unknown[][] = [];
+    const canvases: HTMLCanvasElement[] = [];
+    const create = document.createElement.bind(document);
+    vi.spyOn(document, "createElement").mockImplementation((name: string) => {
+      const el = create(name);
+      if (name !== "canvas") return el;
+      const canvas = el as HTMLCanvasElement;
+      canvases.push(canvas);
+      const context = {
+        scale: (...a: unknown[]) => calls.push(["scale", ...a]),
+        drawImage: (_img: unknown, ...a: unknown[]) => calls.push(["drawImage", ...a]),
+      };
+      canvas.getContext = (() => context) as never;
+      canvas.toDataURL = () => "data:image/png;base64,BBBB";
+      return canvas;
+    });
+    engine.menu.snapSave("t");
+    await vi.advanceTimersByTimeAsync(30);
+    expect(canvases.map((c) => [c.width, c.height])).toEqual([[320, 180]]);
+    expect(calls).toEqual([
+      ["scale", 0.25, 0.25],
+      ["drawImage", 0, 0],
+    ]);
+    expect(engine.menu.snap!.img_data).toBe("data:image/png;base64,BBBB");
+  });
+
+  test("the record carries the format version, the scenario fingerprint and the label position", async () => {
+    const scenario = "[eval exp='f.a=1']\n*one\n[eval exp='f.b=1']\n[s]\n";
+    const { engine } = await startGame({ scenarios: { "first.ks": scenario } });
+    engine.menu.snapSave("t", undefined, "false");
+    const snap = engine.menu.snap!;
+    expect(snap).toMatchObject({
+      format_version: SAVE_FORMAT_VERSION,
+      scenario_hash: scenarioFingerprint(engine.ftag.array_tag),
+      label_name: "one",
+      label_offset: 2,
+    });
+    expect(Object.keys(snap).slice(-4)).toEqual(["format_version", "scenario_hash", "label_name", "label_offset"]);
+  });
+});
+
+describe("positions that survive an updated scenario", () => {
+  const list = (names: string[]) => names.map((name) => (name.startsWith("*") ? { name: "label", pm: { label_name: name.slice(1) } } : { name, pm: {} }));
+  const labels = (records: ReturnType<typeof list>) =>
+    Object.fromEntries(records.flatMap((r, index) => (r.name === "label" ? [[r.pm.label_name!, { index, line: 0, label_name: r.pm.label_name!, val: "" }]] : [])));
+
+  test.each([
+    [["a", "b", "c"], 2, { label_name: "", label_offset: 3 }],
+    [["a", "*x", "b", "c"], 3, { label_name: "x", label_offset: 2 }],
+    [["*x", "a", "*y", "b"], 2, { label_name: "y", label_offset: 0 }],
+  ])("in %j, index %i is %j", (names, index, position) => {
+    expect(labelPosition(list(names), index)).toEqual(position);
+  });
+
+  test.each([
+    ["two more lines before the label", ["n", "n", "*x", "a", "b", "*y"], { label_name: "x", label_offset: 2 }, 4],
+    ["the section grew shorter", ["*x", "a", "*y", "b"], { label_name: "x", label_offset: 3 }, 0],
+    ["the label is gone", ["a", "*y"], { label_name: "x", label_offset: 1 }, undefined],
+    ["no label before it", ["a", "b", "*y"], { label_name: "", label_offset: 2 }, 1],
+  ])("after %s it resumes at %j", (_, names, position, expected) => {
+    const records = list(names as string[]);
+    expect(indexAfterLabel(records, labels(records), position)).toBe(expected);
+  });
+
+  test("the fingerprint follows the content and is computed once per list", () => {
+    const a = list(["a", "*x"]);
+    expect(scenarioFingerprint(a)).toBe(scenarioFingerprint(list(["a", "*x"])));
+    expect(scenarioFingerprint(a)).not.toBe(scenarioFingerprint(list(["a", "*y"])));
+    expect(scenarioFingerprint(a)).toMatch(/^[0-9a-f]{14}$/);
   });
 });
