@@ -5,7 +5,7 @@
 
 import type { Engine } from "../core/engine";
 import { lang } from "../core/lang";
-import type { VarScope, Variable } from "../core/state";
+import type { CharaRecord, VarScope, Variable } from "../core/state";
 import type { ParseResult, TagParams, TagRecord } from "../script/tag-record";
 import { cssUrl } from "../stage/picture-address";
 
@@ -147,7 +147,7 @@ export class DebugBridge {
       );
   }
 
-  getCharaInfo(): Record<string, any> {
+  getCharaInfo(): Record<string, CharaRecord> {
     return this.engine.stat.charas;
   }
 

@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from "vitest";
 import type { Engine } from "../../src/core/engine";
+import type { CharaRecord } from "../../src/core/state";
 import type { DebugToolApp } from "../../src/system/debug-bridge";
 import type { TagParams } from "../../src/script/tag-record";
 import { play, settle, startGame, type StartOptions, type TestGame } from "./support/game";
@@ -228,7 +229,7 @@ describe("what the tool can look at", () => {
 
   test("getCharaInfo gives the character records", async () => {
     const { g } = await attached();
-    g.engine.stat.charas.mina = { name: "mina", jname: "ミナ" };
+    g.engine.stat.charas.mina = { name: "mina", jname: "ミナ" } as CharaRecord;
     expect(g.engine.velk.getCharaInfo()).toBe(g.engine.stat.charas);
   });
 
