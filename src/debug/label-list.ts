@@ -8,7 +8,6 @@ export class LabelList {
   readonly element: HTMLElement;
   private readonly heading: HTMLElement;
   private readonly list: HTMLElement;
-  private file = "";
 
   constructor(
     private readonly onJump: (file: string, label: string) => void,
@@ -24,13 +23,7 @@ export class LabelList {
     );
   }
 
-  /** The file whose labels are shown. */
-  currentFile(): string {
-    return this.file;
-  }
-
   show(file: string, result: ParseResult): void {
-    this.file = file;
     this.heading.textContent = file;
     const labels = labelsInOrder(result);
     if (labels.length === 0) {

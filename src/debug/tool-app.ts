@@ -50,6 +50,8 @@ export class DebugTool implements DebugToolApp {
   private engine: Engine | null = null;
   private popup: Window | null = null;
   private gridTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The file whose labels were last asked for, so a run of tags asks once. */
+  private labelFile = "";
   private readonly frame: HTMLIFrameElement;
   private readonly frameNote: HTMLElement;
   private readonly status: HTMLElement;
@@ -75,7 +77,7 @@ export class DebugTool implements DebugToolApp {
     );
     this.labels = new LabelList(
       (file, label) => this.jump(file, label),
-      () => this.loadLabels(this.labels.currentFile() || this.engine?.stat.current_scenario || ""),
+      () => this.loadLabels(this.labelFile || this.engine?.stat.current_scenario || ""),
     );
     this.palette = new PicturePalette((category, file) => this.place(category, file));
     this.wipe = new WipeDialog((restart) => this.wipeSaves(restart));
@@ -155,7 +157,7 @@ export class DebugTool implements DebugToolApp {
     if (kind === "tag") {
       const tag = record as ReportedTag;
       this.console.pushTag(tag);
-      if (tag.ks_file && tag.ks_file !== this.labels.currentFile()) this.loadLabels(tag.ks_file);
+      if (tag.ks_file && tag.ks_file !== this.labelFile) this.loadLabels(tag.ks_file);
       if (tag.name === "chara_new" || tag.name === "chara_delete") this.charas.refresh();
       this.refreshGridSoon();
     } else {
@@ -257,6 +259,7 @@ export class DebugTool implements DebugToolApp {
   private loadLabels(file: string): void {
     const engine = this.engine;
     if (!engine || file === "") return;
+    this.labelFile = file;
     engine.velk.getScenario(file, (result) => {
       if (this.engine === engine) this.labels.show(file, result);
     });

@@ -75,21 +75,16 @@ describe("attaching the tool", () => {
     expect(g.messages).toEqual([]);
   });
 
-  test("a game opened by the tool attaches once at start-up and hands the tool the engine", async () => {
+  test.each([
+    ["opened by the tool", "opener"],
+    ["in a frame of the tool's page", "parent"],
+  ])("a game %s attaches once at start-up and hands the tool the engine", async (_, windowName) => {
     const tool = fakeTool();
-    vi.stubGlobal("opener", { app: tool.app });
+    vi.stubGlobal(windowName, { app: tool.app });
     const { g } = await game();
     expect(g.engine.is_velk).toBe(true);
     expect(tool.attached).toEqual([g.engine]);
     expect(g.engine.velk.app).toBe(tool.app);
-  });
-
-  test("a game in a frame of the tool's page attaches too", async () => {
-    const tool = fakeTool();
-    vi.stubGlobal("parent", { app: tool.app });
-    const { g } = await game();
-    expect(g.engine.is_velk).toBe(true);
-    expect(tool.attached).toEqual([g.engine]);
   });
 });
 

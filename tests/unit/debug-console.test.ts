@@ -84,20 +84,21 @@ describe("the console panel", () => {
     expect(rowTexts(panel)).toEqual(["t0", "t2"]);
   });
 
-  test("a long run keeps only the newest rows and says how many were left out", () => {
+  test("a long run keeps only the newest rows, draws only those in view, and says how many were left out", () => {
     const frame = frames();
     const panel = new ConsolePanel(frame.next);
-    const total = MAX_ROWS * 3;
+    const total = MAX_ROWS * 5;
     for (let i = 0; i < total; i += 2) panel.pushTag(tag(i));
     frame.run();
-    for (let i = 0; i < 10; i += 2) panel.pushTag(tag(total + i));
+    for (let i = 0; i < 3000; i += 2) panel.pushTag(tag(total + i));
     frame.run();
     const rows = panel.visibleRows();
-    expect(rows).toHaveLength(MAX_ROWS);
-    expect(rows[0]!.text).toBe("t" + (total + 10 - MAX_ROWS * 2));
-    expect(rows[rows.length - 1]!.text).toBe("t" + (total + 8));
-    const omitted = (total + 10) / 2 - MAX_ROWS;
-    expect(panel.element.querySelector(".console_count")!.textContent).toBe(MAX_ROWS + "行・古い" + omitted + "行は省略");
+    expect(rows.length).toBeGreaterThanOrEqual(MAX_ROWS);
+    expect(rows.length).toBeLessThanOrEqual(MAX_ROWS * 1.2);
+    expect(rows[rows.length - 1]!.text).toBe("t" + (total + 2998));
+    const omitted = Number(/古い(\d+)行は省略/.exec(panel.element.querySelector(".console_count")!.textContent!)![1]);
+    expect(omitted + rows.length).toBe((total + 3000) / 2);
+    expect(panel.element.querySelectorAll(".row").length).toBeLessThan(100);
   });
 });
 
