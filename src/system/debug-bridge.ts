@@ -96,12 +96,13 @@ export class DebugBridge {
 
   /**
    * Runs a scenario snippet tag by tag, each shown in the tool's console
-   * first, as from no file. A snippet with an unknown tag, a missing parameter or a label that
-   * does not exist runs none of its tags: the error names every problem.
+   * first, as from no file. A snippet with an unknown tag, a missing
+   * parameter or a label that does not exist runs none of its tags: the error
+   * names every problem.
    */
   cutOrvelScript(text: string): void {
     const engine = this.engine;
-    const list = engine.parser.parseScenario(text).array_s;
+    const list = this.parse(text).array_s;
     const problems = checkSnippet(engine, list);
     if (problems.length > 0) throw new Error(problems.join("\n"));
     for (const tag of list) {
@@ -141,10 +142,25 @@ export class DebugBridge {
         return response.text();
       })
       .then(
-        (text) => callback(this.engine.parser.parseScenario(text)),
+        (text) => callback(this.parse(text)),
         // Told in the tool's console rather than in a message box over the game.
         (e: unknown) => this.pushConsoleGrid("error", { message: "file not found:" + address + " (" + String(e) + ")" }),
       );
+  }
+
+  /**
+   * The parser carries "inside a script block" from one file to the next; what
+   * the tool parses must not change how the story's next file is read.
+   */
+  private parse(text: string): ParseResult {
+    const parser = this.engine.parser;
+    const inScript = parser.flag_script;
+    parser.flag_script = false;
+    try {
+      return parser.parseScenario(text);
+    } finally {
+      parser.flag_script = inScript;
+    }
   }
 
   getCharaInfo(): Record<string, CharaRecord> {

@@ -229,11 +229,13 @@ describe("what the tool can look at", () => {
   });
 
   test("getScenario loads and parses any file; a missing one is told to the tool, not over the game", async () => {
-    const { g, tool } = await attached({ scenarios: { "b.ks": "*one|最初\ntext\n*two\n[s]" } });
+    const { g, tool } = await attached({ scenarios: { "b.ks": "*one|最初\ntext\n*two\n[s]\n[iscript]\nopen = 1" } });
     const results: unknown[] = [];
     g.engine.velk.getScenario("b.ks", (result) => results.push(result));
     g.engine.velk.getScenario("missing.ks", (result) => results.push(result));
     await settle();
+    // A file that ends inside a script block leaves the story's next file read as it would be.
+    expect(g.engine.parser.flag_script).toBe(false);
     expect(results).toHaveLength(1);
     expect(results[0]).toMatchObject({ map_label: { one: { index: 0, val: "最初" }, two: { index: 2 } } });
     expect(tool.grid).toEqual([["error", { message: expect.stringContaining("file not found:./data/scenario/missing.ks") }]]);
