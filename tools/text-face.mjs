@@ -91,7 +91,9 @@ export function textFace({ packageName, weights }) {
     async buildStart() {
       font ??= await readFontPackage(packageName, weights);
     },
-    async transformIndexHtml() {
+    async transformIndexHtml(html) {
+      // Only a page that holds the stage shows the game's text.
+      if (!html.includes('id="orvel_base"')) return undefined;
       font ??= await readFontPackage(packageName, weights);
       const table = {
         files: "./" + folderOf(),

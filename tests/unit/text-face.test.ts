@@ -68,10 +68,12 @@ describe("the build's table of slices", () => {
 });
 
 describe("the start page", () => {
-  test("gets a script that writes the rules of every slice and weight before anything else", async () => {
+  test("gets a script that writes the rules of every slice and weight before anything else; other pages do not", async () => {
     const plugin = textFace({ packageName: "@fontsource/shippori-mincho", weights: [400, 700] });
-    const hook = plugin.transformIndexHtml as () => Promise<{ tag: string; children: string; injectTo: string }[]>;
-    const [tag] = await hook();
+    type Tag = { tag: string; children: string; injectTo: string };
+    const hook = plugin.transformIndexHtml as (html: string) => Promise<Tag[] | undefined>;
+    expect(await hook('<body><div id="debug_console"></div></body>')).toBeUndefined();
+    const [tag] = (await hook('<body><div id="orvel_base" class="orvel_base"></div></body>'))!;
     expect(tag).toMatchObject({ tag: "script", injectTo: "head-prepend" });
     expect(tag.children).not.toContain("</");
     document.head.innerHTML = "";
