@@ -5,7 +5,8 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { launchBrowser } from "../tests/browser/harness";
-import { BLANK_PAGE, addStartScene, builtSizes, serveBuild, type ServedBuild } from "./support/start-page";
+import type { ServedGame } from "./support/served-game";
+import { BLANK_PAGE, addStartScene, builtSizes, serveBuild } from "./support/start-page";
 
 const RUNS = 7;
 const KIB = 1024;
@@ -27,14 +28,18 @@ Last train's gone, hasn't it?[p]
 const FIRST_CHARACTER = "bench: first character";
 
 /**
- * Notes, in the page, when the first character of story text reaches the
- * message window, and says so on the console: waiting for it from outside
- * must not run any script in the page while it starts.
+ * Notes, in the page, when the first character of story text is in the
+ * message window and laid out, ready to be drawn, and says so on the console:
+ * waiting for it from outside must not run any script in the page while it
+ * starts. The layout counts: finding the faces for the first characters can
+ * cost more than everything before it.
  */
 function watchFirstCharacter(signal: string): void {
   const mark = window as unknown as { firstCharacterAt?: number };
   new MutationObserver((_records, observer) => {
-    if (document.querySelector(".message_inner")?.textContent) {
+    const inner = document.querySelector(".message_inner");
+    if (inner?.textContent) {
+      inner.getBoundingClientRect();
       mark.firstCharacterAt = performance.now();
       observer.disconnect();
       console.debug(signal);
@@ -100,7 +105,7 @@ const kib = (bytes: number): string => (bytes / KIB).toFixed(0) + " KiB";
 const isFont = (entry: Fetched): boolean => /\.woff2?(\?|$)/.test(entry.url);
 
 let browser: Browser;
-let served: ServedBuild;
+let served: ServedGame;
 beforeAll(async () => {
   served = await serveBuild();
   browser = await launchBrowser();

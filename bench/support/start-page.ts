@@ -6,16 +6,17 @@
 import { mkdtemp, readFile, readdir, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { build, preview, type Plugin, type PreviewServer } from "vite";
+import type { Plugin } from "vite";
+import { serveGame, type ServedGame } from "./served-game";
 
-export const BLANK_PAGE = "/blank.html";
+export const BLANK_PAGE = "blank.html";
 
 function blankPage(): Plugin {
   return {
     name: "bench-blank-page",
     configurePreviewServer(server) {
       server.middlewares.use((request, response, next) => {
-        if (request.url?.split("?")[0] !== BLANK_PAGE) return next();
+        if (request.url?.split("?")[0] !== "/" + BLANK_PAGE) return next();
         response.setHeader("Content-Type", "text/html; charset=utf-8");
         response.end('<!doctype html><html lang="ja"><head><meta charset="utf-8" /><title>blank</title></head><body></body></html>');
       });
@@ -23,28 +24,14 @@ function blankPage(): Plugin {
   };
 }
 
-export interface ServedBuild {
-  url: string;
-  outDir: string;
-  close(): Promise<void>;
-}
-
-export async function serveBuild(): Promise<ServedBuild> {
+/** The game built into a folder of its own and served, with the blank page beside it. */
+export async function serveBuild(): Promise<ServedGame> {
   const outDir = await mkdtemp(join(tmpdir(), "orvel-bench-"));
-  await build({ logLevel: "warn", build: { outDir, emptyOutDir: true } });
-  const server: PreviewServer = await preview({
-    build: { outDir },
-    preview: { port: 0, host: "127.0.0.1", strictPort: false },
-    plugins: [blankPage()],
-    logLevel: "silent",
-  });
-  const address = server.httpServer.address();
-  if (!address || typeof address === "string") throw new Error("the preview server has no port");
+  const served = await serveGame({ outDir, plugins: [blankPage()] });
   return {
-    url: `http://127.0.0.1:${address.port}`,
-    outDir,
+    ...served,
     async close() {
-      await server.close();
+      await served.close();
       await rm(outDir, { recursive: true, force: true });
     },
   };
@@ -54,13 +41,13 @@ export async function serveBuild(): Promise<ServedBuild> {
  * Puts a start scene beside the game's scenarios and a copy of the start page
  * that names it as the first scenario; answers the copy's address path.
  */
-export async function addStartScene(served: ServedBuild, name: string, scenario: string): Promise<string> {
+export async function addStartScene(served: ServedGame, name: string, scenario: string): Promise<string> {
   await writeFile(join(served.outDir, "data/scenario", name + ".ks"), scenario);
   const page = await readFile(join(served.outDir, "index.html"), "utf8");
   const field = `<input type="hidden" id="first_scenario_file" value="${name}.ks" />`;
   if (!page.includes("<body")) throw new Error("the built start page has no body");
   await writeFile(join(served.outDir, name + ".html"), page.replace(/<body[^>]*>/, (body) => body + field));
-  return "/" + name + ".html";
+  return name + ".html";
 }
 
 /** Raw sizes of the built files with the given ending, by name. */

@@ -6,12 +6,14 @@
 // the characters it shows.
 //
 // The rules are written at start from the build's table of subsets: written
-// out in a stylesheet they would weigh some 170 KiB, since the local names and
-// every range come once per weight. The build puts the table and the function
+// out in a stylesheet they would weigh some 130 KiB, since every range comes
+// once per weight. The build puts the table and the function
 // below into the start page itself, so the browser takes the rules in while the
 // engine's script is still on its way. They live in a style element rather
 // than only in the page's font set, so that a copy of the document (the save
 // thumbnails) carries them too.
+
+export const TEXT_FACE_STYLE_ID = "orvel_text_face";
 
 /** The bundled subsets, as the build hands them over. */
 export interface TextFaceTable {
@@ -26,10 +28,12 @@ export interface TextFaceTable {
 
 /**
  * Writes the text face's @font-face rules into a style element ahead of every
- * other stylesheet. Per weight, the system face alone comes first, with no
- * range, for characters no subset holds; then the subsets, each trying the
- * system face before its file. Later rules are tried first, so a subset always
- * wins for its own characters.
+ * other stylesheet. Per weight, the subsets come first, each with its file and
+ * characters; then the system face, with no range. Later rules are tried
+ * first: the system face, where the player has it, for every character it
+ * holds, and the subsets for the rest. The system face is named once per
+ * weight, not in every subset: each name is a look-up among the platform's
+ * fonts when text first needs the face, and a page of text needs many subsets.
  *
  * The start page runs this function from its own source text, so it refers to
  * nothing outside itself.
@@ -51,17 +55,31 @@ export function installTextFace(table: TextFaceTable): HTMLStyleElement {
   const parts: string[] = [];
   for (const weight of table.weights) {
     const head = `@font-face{font-family:${cssString(family)};font-style:normal;font-weight:${weight};font-display:swap;src:`;
-    const local = (localNames[weight] ?? []).map((name) => `local(${cssString(name)})`).join(",");
-    if (local !== "") parts.push(head, local, "}\n");
     const fileName = table.fileName.replace("{weight}", String(weight));
     for (const [subset, range] of table.subsets) {
-      parts.push(head, local, local === "" ? "" : ",", 'url("', table.files, fileName.replace("{subset}", subset));
+      parts.push(head, 'url("', table.files, fileName.replace("{subset}", subset));
       parts.push('") format("woff2");unicode-range:', range, "}\n");
     }
+    const local = (localNames[weight] ?? []).map((name) => `local(${cssString(name)})`).join(",");
+    if (local !== "") parts.push(head, local, "}\n");
   }
   const style = document.createElement("style");
   style.id = "orvel_text_face";
   style.textContent = parts.join("");
   document.head.prepend(style);
   return style;
+}
+
+/**
+ * For a copy of the page, such as the save thumbnail's: the rules of the faces
+ * this page has taken into use, so that the copy draws the same glyphs without
+ * taking in every rule and looking up the system face all over again. One rule
+ * a line, in the order of the page's font set.
+ */
+export function textFaceInUse(page: Document = document): string {
+  const rules = (page.getElementById(TEXT_FACE_STYLE_ID)?.textContent ?? "").split("\n").filter((rule) => rule !== "");
+  const faces = Array.from(page.fonts ?? []).filter((face) => face.family.replace(/^"(.*)"$/, "$1") === "游明朝");
+  // Faces and rules that do not pair up (another sheet declaring the family) leave every rule in.
+  if (faces.length !== rules.length) return rules.join("\n");
+  return rules.filter((_, index) => faces[index]!.status === "loaded").join("\n");
 }

@@ -4,7 +4,7 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { describe, expect, test } from "vitest";
-import { installTextFace, type TextFaceTable } from "../../src/stage/text-face";
+import { installTextFace, textFaceInUse, type TextFaceTable } from "../../src/stage/text-face";
 import { bridgeUnheldGaps, readFontPackage, readUnicodeRange, textFace, writeUnicodeRange } from "../../tools/text-face.mjs";
 
 const packageTable: Record<string, string> = JSON.parse(
@@ -81,7 +81,7 @@ describe("the start page", () => {
     const rules = document.getElementById("orvel_text_face")!.textContent!.trim().split("\n");
     const { subsets } = await readFontPackage("@fontsource/shippori-mincho", [400, 700]);
     expect(rules).toHaveLength(2 * (subsets.length + 1));
-    expect(rules[1]).toMatch(/url\("\.\/assets\/fonts\/shippori-mincho-[\d.]+\/shippori-mincho-0-400-normal\.woff2"\)/);
+    expect(rules[0]).toMatch(/url\("\.\/assets\/fonts\/shippori-mincho-[\d.]+\/shippori-mincho-0-400-normal\.woff2"\)/);
   });
 });
 
@@ -91,19 +91,22 @@ function rulesFor(table: TextFaceTable): string[] {
 }
 
 describe("the text face's rules", () => {
-  test("per weight, the system face comes first for every character, then each slice with its file", () => {
+  test("per weight, each slice with its file and characters, then the system face, tried first, for every character", () => {
     const rules = rulesFor(TABLE);
     expect(rules).toHaveLength(6);
     expect(rules[0]).toBe(
       '@font-face{font-family:"\\6e38 \\660e \\671d ";font-style:normal;font-weight:400;font-display:swap;' +
+        'src:url("./assets/fonts/face-1.0/face-0-400.woff2") format("woff2");unicode-range:U+4e00-4e01,U+4e03}',
+    );
+    expect(rules[1]).toContain('src:url("./assets/fonts/face-1.0/face-latin-400.woff2") format("woff2");unicode-range:U+0-ff}');
+    expect(rules[2]).toBe(
+      '@font-face{font-family:"\\6e38 \\660e \\671d ";font-style:normal;font-weight:400;font-display:swap;' +
         'src:local("\\6e38 \\660e \\671d "),local("Yu Mincho Regular"),local("YuMincho-Regular"),local("YuMincho Medium"),local("YuMin-Medium")}',
     );
-    expect(rules[1]).toContain(
-      ',local("YuMin-Medium"),url("./assets/fonts/face-1.0/face-0-400.woff2") format("woff2");unicode-range:U+4e00-4e01,U+4e03}',
-    );
-    expect(rules[2]).toContain('url("./assets/fonts/face-1.0/face-latin-400.woff2") format("woff2");unicode-range:U+0-ff}');
-    expect(rules[3]).toContain('font-weight:700;font-display:swap;src:local("\\6e38 \\660e \\671d  Demibold")');
-    expect(rules[5]).toContain("face-latin-700.woff2");
+    expect(rules[3]).toContain('font-weight:700;font-display:swap;src:url("./assets/fonts/face-1.0/face-0-700.woff2")');
+    expect(rules[5]).toContain('src:local("\\6e38 \\660e \\671d  Demibold")');
+    // The system face is named nowhere else.
+    expect(rules.filter((rule) => rule.includes("local("))).toEqual([rules[2], rules[5]]);
     // Written in ASCII only: the family and system names are escaped.
     expect(rules.join("")).toMatch(/^[\x20-\x7e]*$/);
   });
@@ -124,5 +127,24 @@ describe("the text face's rules", () => {
     expect(style.id).toBe("orvel_text_face");
     expect(style.textContent!.trim()).toBe(expected);
     expect(document.head.children).toHaveLength(2);
+  });
+});
+
+describe("the faces a copy of the page takes", () => {
+  const page = (fonts: { family: string; status: string }[]) =>
+    ({ getElementById: () => ({ textContent: "a\nb\nc\n" }), fonts }) as unknown as Document;
+
+  test("are the rules of the faces the page has loaded, paired with its font set in order", () => {
+    const fonts = [
+      { family: '"游明朝"', status: "loaded" },
+      { family: "Other", status: "loaded" },
+      { family: "游明朝", status: "unloaded" },
+      { family: "游明朝", status: "loaded" },
+    ];
+    expect(textFaceInUse(page(fonts))).toBe("a\nc");
+  });
+
+  test("are every rule when the font set does not pair up with them", () => {
+    expect(textFaceInUse(page([{ family: "游明朝", status: "loaded" }]))).toBe("a\nb\nc");
   });
 });
