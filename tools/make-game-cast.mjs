@@ -687,10 +687,9 @@ const kenji = {
     const jersey = clothFill(defs, orange);
     const parts = [];
     parts.push(part(smooth([[-80, 240, "c"], [80, 240, "c"], [86, 460, "c"], [-86, 460, "c"]]), clothFill(defs, "#252a3c"), { line: "#0d0f18" }));
-    parts.push(stroke("M-84 270 L-86 460 M84 270 L86 460", "#eef0f4", 5));
+    parts.push(stroke("M-70 270 L-72 460 M70 270 L72 460", "#eef0f4", 5));
     parts.push(part(smooth(torso({ sw, ww: 86, hw: 86, bottom: 280, hipY: 268 })), jersey, { line: "#7a3408" }));
-    // A white stripe down each side under the arms, and the number on the chest.
-    parts.push(stroke("M-92 60 L-84 270 M92 60 L84 270", "#ffffff", 6));
+    // The number on the chest.
     for (const side of [-1, 1]) {
       parts.push(sleevedArm(side, sw, look.skin, { fill: jersey, line: "#7a3408" }, { sleeveEnd: 0.34, cuff: "#ffffff", thick: 1.25, spread: 6 }));
     }
@@ -969,16 +968,20 @@ const akari = {
   },
 };
 
-const CAST = { 1: haru, 2: mina, 3: stationMaster, 4: sora, 5: kenji, 6: yuki, 7: sensei, 8: akari };
+export const CAST = { 1: haru, 2: mina, 3: stationMaster, 4: sora, 5: kenji, 6: yuki, 7: sensei, 8: akari };
 
-const wanted = process.argv.slice(2);
-const started = Date.now();
-for (const [n, cast] of Object.entries(CAST)) {
-  if (wanted.length && !wanted.includes(n)) continue;
-  for (const [name, expression] of Object.entries(cast.faces)) {
-    const file = join(OUT_DIR, n, `${name}.png`);
-    const bytes = writePng(file, figureSvg(cast, expression));
-    console.log(`fgimage/chara/${n}/${name}.png: ${bytes} bytes`);
+function drawCast(wanted) {
+  const started = Date.now();
+  for (const [n, cast] of Object.entries(CAST)) {
+    if (wanted.length && !wanted.includes(n)) continue;
+    for (const [name, expression] of Object.entries(cast.faces)) {
+      const file = join(OUT_DIR, n, `${name}.png`);
+      const bytes = writePng(file, figureSvg(cast, expression));
+      console.log(`fgimage/chara/${n}/${name}.png: ${bytes} bytes`);
+    }
   }
+  console.log(`cast drawn in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
-console.log(`cast drawn in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+
+// The scenes tool borrows the figures for its event pictures; only a run of its own draws the files.
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) drawCast(process.argv.slice(2));

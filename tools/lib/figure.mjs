@@ -235,10 +235,11 @@ function ageLines(look, eyes) {
 
 /**
  * The whole picture of one character with one expression, as an SVG document.
- * `cast` holds the character's look and layer functions; `face` the expression.
+ * `cast` holds the character's look and layer functions; `face` the expression;
+ * `idPrefix` keeps its ids apart from those of a picture it is drawn into.
  */
-export function figureSvg(cast, face) {
-  const defs = createDefs("f");
+export function figureSvg(cast, face, idPrefix = "f") {
+  const defs = createDefs(idPrefix);
   const expr = { ...RESTING, ...face, brow: { ...RESTING.brow, ...face.brow } };
   const look = cast.look;
   const { head, body } = cast.frames;
@@ -305,8 +306,8 @@ export function figureSvg(cast, face) {
       (id) =>
         `<filter id="${id}" x="-20%" y="-20%" width="140%" height="140%"><feMorphology in="SourceAlpha" operator="dilate" radius="${cast.halo.spread}"/><feGaussianBlur stdDeviation="${cast.halo.blur}" result="spread"/><feFlood flood-color="${cast.halo.colour}" flood-opacity="${cast.halo.opacity}"/><feComposite operator="in" in2="spread"/></filter>`,
     );
-    picture = `<g id="figure">${figure}</g>`;
-    picture = `<use href="#figure" filter="${haloFilter}"/>${picture}${cast.halo.sparkles ?? ""}`;
+    picture = `<g id="${idPrefix}figure">${figure}</g>`;
+    picture = `<use href="#${idPrefix}figure" filter="${haloFilter}"/>${picture}${cast.halo.sparkles ?? ""}`;
   }
   return svgDocument(width, height, picture, { defs: defs.markup() });
 }
