@@ -14,7 +14,7 @@
 import { fileURLToPath } from "node:url";
 import { join } from "node:path";
 import { figureSvg, ink, part, stroke } from "./lib/figure.mjs";
-import { blend, group, limb, path, polyline, shade, smooth } from "./lib/shapes.mjs";
+import { limb, path, polyline, shade, smooth } from "./lib/shapes.mjs";
 import { writePng } from "./lib/svg.mjs";
 
 const OUT_DIR = fileURLToPath(new URL("../data/fgimage/chara/", import.meta.url));
@@ -79,30 +79,13 @@ function sleevedArm(side, sw, skin, sleeve, { sleeveEnd = 0.33, cuff, ...shape }
   if (sleeveEnd > 0) {
     const n = Math.max(2, Math.round(sleeveEnd * (spine.length - 1)) + 1);
     const cut = spine.slice(0, n).map(([x, y, w], i) => [x, y, w + 4 + (i === n - 1 ? 2 : 0)]);
-    parts.push(part(sleeveOutline(cut), sleeve.fill, { line: sleeve.line ?? ink(sleeve.base ?? "#888888"), width: 2 }));
+    parts.push(part(limb(cut, { squareEnd: true }), sleeve.fill, { line: sleeve.line ?? ink(sleeve.base ?? "#888888"), width: 2 }));
     if (cuff) {
       const [x, y, w] = cut[cut.length - 1];
       parts.push(stroke(`M${x - w} ${y - 3} L${x + w} ${y - 3}`, cuff, 4));
     }
   }
   return parts.join("");
-}
-
-/** A sleeve: the limb outline, but cut square at its end instead of rounded. */
-function sleeveOutline(spine) {
-  const left = [];
-  const right = [];
-  spine.forEach(([x, y, w], i) => {
-    const a = spine[Math.max(0, i - 1)];
-    const b = spine[Math.min(spine.length - 1, i + 1)];
-    const len = Math.hypot(b[0] - a[0], b[1] - a[1]) || 1;
-    const nx = -(b[1] - a[1]) / len;
-    const ny = (b[0] - a[0]) / len;
-    const corner = i === spine.length - 1 ? "c" : undefined;
-    left.push(corner ? [x + nx * w, y + ny * w, corner] : [x + nx * w, y + ny * w]);
-    right.push(corner ? [x - nx * w, y - ny * w, corner] : [x - nx * w, y - ny * w]);
-  });
-  return smooth([[spine[0][0], spine[0][1] - spine[0][2] - 4], ...left, ...right.reverse()]);
 }
 
 /** Soft cloth shading: a gradient light at the top left, a shadow down the far side. */

@@ -15,7 +15,7 @@ import { join } from "node:path";
 import { figureSvg } from "./lib/figure.mjs";
 import { camera, cloud, glow, grass, HEIGHT, meteor, milkyWay, rain, ridge, sky, stars, streak, WIDTH } from "./lib/scenery.mjs";
 import { seeded } from "./lib/seeded.mjs";
-import { blend, createDefs, path, polyline, shade, smooth, svgDocument } from "./lib/shapes.mjs";
+import { createDefs, path, polyline, shade, smooth, svgDocument } from "./lib/shapes.mjs";
 import { cleanUpFonts, FONT_FAMILY, writeJpeg } from "./lib/svg.mjs";
 import { CAST } from "./make-game-cast.mjs";
 

@@ -33,9 +33,11 @@ export function polyline(points, closed = true) {
 
 /**
  * The outline of a limb or strand: `spine` is its centre line as [x, y, halfWidth]
- * points; the outline runs down one side and back up the other, rounded at the ends.
+ * points; the outline runs down one side and back up the other, rounded at the
+ * ends — or, with `squareEnd`, cut straight across at the last point and
+ * rounded over the first, as a sleeve is.
  */
-export function limb(spine) {
+export function limb(spine, { squareEnd = false } = {}) {
   const left = [];
   const right = [];
   spine.forEach(([x, y, w], i) => {
@@ -44,22 +46,16 @@ export function limb(spine) {
     const len = Math.hypot(b[0] - a[0], b[1] - a[1]) || 1;
     const nx = -(b[1] - a[1]) / len;
     const ny = (b[0] - a[0]) / len;
-    left.push([x + nx * w, y + ny * w]);
-    right.push([x - nx * w, y - ny * w]);
+    const corner = squareEnd && i === spine.length - 1 ? ["c"] : [];
+    left.push([x + nx * w, y + ny * w, ...corner]);
+    right.push([x - nx * w, y - ny * w, ...corner]);
   });
+  if (squareEnd) return smooth([[spine[0][0], spine[0][1] - spine[0][2] - 4], ...left, ...right.reverse()]);
   const end = spine[spine.length - 1];
   const beforeEnd = spine[spine.length - 2];
   const len = Math.hypot(end[0] - beforeEnd[0], end[1] - beforeEnd[1]) || 1;
   const tip = [end[0] + ((end[0] - beforeEnd[0]) / len) * end[2] * 0.8, end[1] + ((end[1] - beforeEnd[1]) / len) * end[2] * 0.8];
   return smooth([...left, tip, ...right.reverse()]);
-}
-
-/** Maps points through a transform function, keeping corner marks. */
-export function mapPoints(points, map) {
-  return points.map((p) => {
-    const [x, y] = map(p[0], p[1]);
-    return p[2] ? [x, y, p[2]] : [x, y];
-  });
 }
 
 function channels(hex) {
@@ -75,13 +71,6 @@ function toHex(rgb) {
 export function shade(hex, amount) {
   const target = amount < 0 ? 0 : 255;
   return toHex(channels(hex).map((c) => c + (target - c) * Math.abs(amount)));
-}
-
-/** The colour mixed with another, t of the way from `a` to `b`. */
-export function blend(a, b, t) {
-  const ca = channels(a);
-  const cb = channels(b);
-  return toHex(ca.map((c, i) => c + (cb[i] - c) * t));
 }
 
 /** Gradient and filter definitions for one drawing, each with an id of its own. */

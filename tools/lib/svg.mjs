@@ -24,7 +24,7 @@ export const FONT_FAMILY = "Shippori Mincho";
 const FONT_PACKAGE = fileURLToPath(new URL("../../node_modules/@fontsource/shippori-mincho/", import.meta.url));
 
 /** A TrueType font from a WOFF 1.0 file: the same tables, inflated and laid out again. */
-export function woffToTtf(woff) {
+function woffToTtf(woff) {
   if (woff.toString("latin1", 0, 4) !== "wOFF") throw new Error("not a WOFF font");
   const numTables = woff.readUInt16BE(12);
   const tables = [];
@@ -84,7 +84,7 @@ function fontSubsets(weight) {
 let fontDir;
 
 /** Paths of TrueType files covering every character of `text` in the given weights. */
-export function fontFilesFor(text, weights = [400, 700]) {
+function fontFilesFor(text, weights = [400, 700]) {
   fontDir ??= mkdtempSync(join(tmpdir(), "game-fonts-"));
   const codes = [...new Set([...text].map((ch) => ch.codePointAt(0)))];
   const paths = [];
@@ -111,7 +111,7 @@ function textOf(svg) {
 }
 
 /** The drawing as an RGBA raster of its own size. */
-export function renderSvg(svg) {
+function renderSvg(svg) {
   const text = textOf(svg);
   const resvg = new Resvg(svg, {
     font: { loadSystemFonts: false, fontFiles: text ? fontFilesFor(text) : [], defaultFontFamily: FONT_FAMILY },
