@@ -1,12 +1,13 @@
 // Start-up in Chromium: the built game against a blank page from the same
 // server. The game opens on a scene with no fades, so what is timed is the
-// engine's own work from navigation to the first typed character.
+// engine's own work from navigation to the first typed character, laid out.
+// Bytes are counted as fetched, the uncompressed figure held to the target.
 
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { launchBrowser } from "../tests/browser/harness";
 import type { ServedGame } from "./support/served-game";
-import { BLANK_PAGE, addStartScene, builtSizes, serveBuild } from "./support/start-page";
+import { BLANK_PAGE, addStartScene, serveBuild, startPageStylesheetBytes } from "./support/start-page";
 
 const RUNS = 7;
 const KIB = 1024;
@@ -139,8 +140,7 @@ test("the game starts within the targets", async () => {
   const rawForPage = median(game.map((run) => sumRaw(run.fetched)));
   const fontBytes = median(game.map((run) => sum(run.fetched.filter(isFont))));
   const fontFiles = median(game.map((run) => run.fetched.filter(isFont).length));
-  const stylesheets = await builtSizes(served.outDir, ".css");
-  const stylesheetBytes = Object.values(stylesheets).reduce((total, size) => total + size, 0);
+  const stylesheetBytes = await startPageStylesheetBytes(served.outDir);
 
   console.log(
     [
@@ -156,5 +156,5 @@ test("the game starts within the targets", async () => {
 
   expect(firstCharacter).toBeLessThanOrEqual(TARGET_LOAD_RATIO * blankLoad);
   expect(stylesheetBytes).toBeLessThan(TARGET_STYLESHEET_BYTES);
-  expect(bytesBeforeText).toBeLessThanOrEqual(TARGET_BYTES_BEFORE_TEXT);
+  expect(rawBeforeText).toBeLessThanOrEqual(TARGET_BYTES_BEFORE_TEXT);
 }, 300_000);

@@ -3,7 +3,7 @@
 // benchmark compares the engine's page with the cheapest page that server
 // can deliver.
 
-import { mkdtemp, readFile, readdir, rm, stat, writeFile } from "node:fs/promises";
+import { mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Plugin } from "vite";
@@ -50,11 +50,13 @@ export async function addStartScene(served: ServedGame, name: string, scenario: 
   return name + ".html";
 }
 
-/** Raw sizes of the built files with the given ending, by name. */
-export async function builtSizes(outDir: string, ending: string): Promise<Record<string, number>> {
-  const sizes: Record<string, number> = {};
-  for (const name of await readdir(join(outDir, "assets"))) {
-    if (name.endsWith(ending)) sizes[name] = (await stat(join(outDir, "assets", name))).size;
+/** Raw bytes of the stylesheets the built start page links. */
+export async function startPageStylesheetBytes(outDir: string): Promise<number> {
+  const page = await readFile(join(outDir, "index.html"), "utf8");
+  let bytes = 0;
+  for (const [link] of page.matchAll(/<link\b[^>]*rel="stylesheet"[^>]*>/g)) {
+    const href = /href="([^"]+)"/.exec(link)?.[1];
+    if (href) bytes += (await stat(join(outDir, href))).size;
   }
-  return sizes;
+  return bytes;
 }
