@@ -1,6 +1,7 @@
 import { cp } from "node:fs/promises";
 import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
+import { debugConsole } from "./tools/debug-console-plugin.mjs";
 
 // The game's files (data/) and the engine's own (orvel/) are served beside the
 // start page, so "./data/scenario/first.ks" resolves in dev and in the build.
@@ -27,7 +28,7 @@ export default defineConfig({
   // A missing scenario must answer 404, not the start page.
   appType: "mpa",
   publicDir: false,
-  plugins: [gameFiles()],
+  plugins: [gameFiles(), debugConsole()],
   build: {
     outDir: "dist",
     emptyOutDir: true,

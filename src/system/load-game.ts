@@ -54,6 +54,12 @@ function resumeIndex(engine: Engine, record: SaveRecord, list: readonly TagRecor
   return Math.min(Math.max(index, 0), Math.max(list.length - 1, 0)) - 1;
 }
 
+/** Models of the Live2D glue belong to the game being left; the loaded one brings its own back. */
+function releaseLiveModels(): void {
+  const glue = globalThis as { live2d_release_all?: () => void };
+  if (typeof glue.live2d_release_all === "function") glue.live2d_release_all();
+}
+
 /**
  * Puts the snapshot back and resumes: after the game's make.ks, "yes" goes on,
  * "no" waits for a click, and a game saved at a strong stop stops there again.
@@ -68,6 +74,7 @@ export function loadGameData(engine: Engine, record: SaveRecord, options?: LoadO
   let mode: ResumeMode = options?.auto_next ?? "no";
   // A run still being typed would advance the restored game when it ended.
   cancelTyping();
+  releaseLiveModels();
 
   engine.layer.setLayerHtml(record.layer);
   engine.stat = record.stat;

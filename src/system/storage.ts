@@ -176,7 +176,8 @@ export class Storage {
     this.confirmSaveClear();
   }
 
-  private removeGameKeys(): void {
+  /** Removes every key of this game from the device store; throws when the store cannot be reached. */
+  removeGameKeys(): void {
     const store = this.device();
     const prefix = this.options.prefix();
     const doomed: string[] = [];

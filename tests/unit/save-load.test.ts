@@ -146,6 +146,16 @@ describe("saving and loading a slot", () => {
     expect(g.text()).toBe("one");
     expect(g.at()).toBe("p");
   });
+
+  test("a load lets the Live2D glue's live models go before the saved stage comes back", async () => {
+    const g = await game("one[p]\ntwo[p]\n");
+    g.engine.menu.setQuickSave();
+    const release = vi.fn();
+    vi.stubGlobal("live2d_release_all", release);
+    g.engine.menu.loadQuickSave();
+    await g.rest();
+    expect(release).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe("the auto save", () => {
