@@ -1,6 +1,8 @@
 // The game itself, 星降る駅で, played in Chromium as a player plays it: from
 // its title screen through its config screen, saves and galleries, and from
-// the first scene to the closing roll.
+// the first scene to the closing roll. Each test has a browser context of its
+// own, so they run side by side: the play-through alone takes minutes, most of
+// it in the scenes' timed pauses and camera moves, which skipping keeps.
 
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
@@ -37,6 +39,8 @@ async function screenAt(page: Page, scenario: string): Promise<void> {
       const engine = window.ORVEL.ravo;
       return (
         engine.stat.current_scenario === file &&
+        // Right after a jump the name is the new file's while the old file's records are still in place.
+        engine.ftag.array_tag === engine.cache_scenraio["./data/scenario/" + file]?.array_s &&
         engine.ftag.array_tag[engine.ftag.current_order_index]?.name === "s" &&
         Array.from(document.images).every((img) => img.complete)
       );
@@ -57,7 +61,7 @@ function marked(page: Page): Promise<string[]> {
   );
 }
 
-describe("the config screen", () => {
+describe.concurrent("the config screen", () => {
   test("opens from the title with the current values marked, changes them, keeps its sample out of the backlog and goes back", async () => {
     const { page, context, problems, dialogs } = await openTheGame();
     await atTitle(page);
@@ -176,7 +180,7 @@ function storyView(page: Page) {
   });
 }
 
-describe("saving inside a scene", () => {
+describe.concurrent("saving inside a scene", () => {
   test("menu → save → slot, back to the title, load the slot: the same line, window, speaker and characters", async () => {
     const { page, context, problems } = await openTheGame();
     await atTitle(page);
@@ -262,7 +266,7 @@ function entries(page: Page, kind: "cg" | "replay"): Promise<Record<string, stri
   );
 }
 
-describe("unlocking pictures and scenes", () => {
+describe.concurrent("unlocking pictures and scenes", () => {
   test("a scene with [cg] and [setreplay] opens its entries in both galleries, and its replay comes back to the replay screen", async () => {
     const { page, context, problems } = await openTheGame();
     await atTitle(page);
@@ -303,6 +307,9 @@ describe("unlocking pictures and scenes", () => {
     expect(await entries(page, "cg")).toEqual({ "60px": "noimage.png", "250px": "thumb/cg_hill_stars.jpg" });
     await page.click(".gallery_close");
     await atTitle(page);
+    // The title set the window up again without doubling its name area or buttons.
+    expect(await page.locator(".chara_name_area").count()).toBe(1);
+    expect(await page.locator(".fixlayer.role_button").count()).toBe(10);
 
     // The replay screen: the night on the hill plays again and comes back here.
     await page.click(".title_replay");
@@ -321,7 +328,7 @@ describe("unlocking pictures and scenes", () => {
   }, 300_000);
 });
 
-describe("a play-through", () => {
+describe.concurrent("a play-through", () => {
   test(
     "in skip mode from the title through every scene to the roll and back to the title, every picture loaded",
     async () => {
