@@ -73,6 +73,7 @@ describe.concurrent("the config screen", () => {
     expect(await page.locator(".fixlayer.role_button").count()).toBe(0);
     expect(await page.evaluate(() => getComputedStyle(window.ORVEL.ravo.layer.getLayer("base")!).backgroundImage)).toContain("bg_config.jpg");
 
+    const CHANGED = ["bgmvol_40:c_set.png", "sevol_100:c_set.png", "ch_80:c_set.png", "auto_2000:c_set.png", "unread_on:c_uts_on.png"];
     await page.click(".bgmvol_40");
     await page.click(".auto_2000");
     await page.click(".unread_on");
@@ -84,13 +85,7 @@ describe.concurrent("the config screen", () => {
       timeout: 5000,
     });
     await screenAt(page, "config.ks");
-    expect(await marked(page)).toEqual([
-      "bgmvol_40:c_set.png",
-      "sevol_100:c_set.png",
-      "ch_80:c_set.png",
-      "auto_2000:c_set.png",
-      "unread_on:c_uts_on.png",
-    ]);
+    expect(await marked(page)).toEqual(CHANGED);
     const settings = await page.evaluate(() => {
       const engine = window.ORVEL.ravo;
       const { defaultBgmVolume, chSpeed, autoSpeed, unReadTextSkip } = engine.config;
@@ -111,13 +106,7 @@ describe.concurrent("the config screen", () => {
     await atTitle(page);
     await page.click(".title_config");
     await screenAt(page, "config.ks");
-    expect(await marked(page)).toEqual([
-      "bgmvol_40:c_set.png",
-      "sevol_100:c_set.png",
-      "ch_80:c_set.png",
-      "auto_2000:c_set.png",
-      "unread_on:c_uts_on.png",
-    ]);
+    expect(await marked(page)).toEqual(CHANGED);
     await page.click(".unread_off");
     await page.click(".sevol_0");
     expect(await marked(page)).toEqual([
