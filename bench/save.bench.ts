@@ -1,21 +1,24 @@
-// Saving in Chromium: how long a snapshot with its picture of the start scene
-// takes, and how large the stored record is.
+// Saving in Chromium: how long a snapshot with its picture of the engine's demo
+// scene takes, and how large the stored record is.
 
-import { build, preview, type PreviewServer } from "vite";
+import { readFile } from "node:fs/promises";
 import { chromium, type Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { findChromium } from "../tools/find-chromium.mjs";
+import { addStartScene, serveBuild } from "./support/start-page";
+import type { ServedGame } from "./support/served-game";
 
 const RUNS = 15;
 const TARGET_MS = 150;
 const RECORD_LIMIT = 200_000;
 
-let server: PreviewServer;
+let served: ServedGame;
+let demoPage: string;
 let browser: Browser;
 
 beforeAll(async () => {
-  await build({ logLevel: "warn" });
-  server = await preview({ preview: { port: 0, host: "127.0.0.1", strictPort: false }, logLevel: "silent" });
+  served = await serveBuild();
+  demoPage = await addStartScene(served, "demo", await readFile(new URL("../tests/fixtures/demo/first.ks", import.meta.url), "utf8"));
   const executablePath = findChromium();
   if (!executablePath) throw new Error("Chromium not found: install it with `apt-get install chromium`");
   browser = await chromium.launch({ executablePath, chromiumSandbox: process.getuid?.() !== 0, args: ["--disable-gpu"] });
@@ -23,15 +26,13 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  await server?.close();
+  await served?.close();
 });
 
-test("a snapshot with its picture of the start scene takes under 150 ms and stores under 200,000 characters", async () => {
-  const address = server.httpServer.address();
-  if (!address || typeof address === "string") throw new Error("the preview server has no port");
+test("a snapshot with its picture of the demo scene takes under 150 ms and stores under 200,000 characters", async () => {
   const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-  await page.goto(`http://127.0.0.1:${address.port}/`);
-  // The start scene at its first click wait, the background and video faded in.
+  await page.goto(served.url + demoPage);
+  // The demo scene at its first click wait, the background and video faded in.
   await page.waitForFunction(() => {
     const engine = window.ORVEL?.ravo;
     const name = engine?.ftag?.array_tag[engine.ftag.current_order_index]?.name;

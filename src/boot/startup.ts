@@ -9,6 +9,7 @@ import type { Engine } from "../core/engine";
 import type { EngineObject } from "./engine";
 import { novel } from "../core/lang";
 import { convertColor, convertOpacity, insertRule, toInt } from "../core/util";
+import { redrawTextWhenFacesLoad } from "../stage/text-face";
 
 export function initGame(engine: EngineObject): void {
   const config = engine.config;
@@ -175,6 +176,7 @@ function setDefaultFont(engine: Engine, base: HTMLElement): void {
   // dialogs, the backlog) reads in the game's face, not the platform's sans
   // serif, which on many machines has no Japanese at all.
   if (font.face !== "") base.style.fontFamily = font.face;
+  redrawTextWhenFacesLoad(base);
 
   const smoothing = config.defaultAntialiased;
   const webkit = smoothing === "2" ? "antialiased" : smoothing === "0" ? "none" : "subpixel-antialiased";

@@ -83,3 +83,20 @@ export function textFaceInUse(page: Document = document): string {
   if (faces.length !== rules.length) return rules.join("\n");
   return rules.filter((_, index) => faces[index]!.status === "loaded").join("\n");
 }
+
+/**
+ * Lays the stage's text out again whenever faces have finished loading. Text
+ * laid out while the subset holding its characters was still on its way keeps
+ * the glyphs it fell back to once the subset is in (Chromium, on a machine with
+ * no Japanese face of its own, goes on showing empty boxes for it). A passing
+ * change of a property that shapes text makes every run on the stage find the
+ * face again.
+ */
+export function redrawTextWhenFacesLoad(stage: HTMLElement, fonts: EventTarget | undefined = document.fonts): void {
+  fonts?.addEventListener("loadingdone", () => {
+    const before = stage.style.textRendering;
+    stage.style.textRendering = before === "geometricPrecision" ? "optimizeLegibility" : "geometricPrecision";
+    stage.getBoundingClientRect();
+    stage.style.textRendering = before;
+  });
+}

@@ -3,7 +3,7 @@
 
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchBrowser, openGame, type OpenGame } from "./harness";
+import { launchBrowser, openDemo, openGame, type OpenGame } from "./harness";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -248,7 +248,7 @@ describe("the start scene's talk between the two", () => {
   }
 
   test("both step in and talk, the camera draws close to Mina and back, and the mask fades into dawn", async () => {
-    const { page, context, dialogs } = await openGame(browser);
+    const { page, context, dialogs } = await openDemo(browser);
     // The way there (the choice, the ending and its link) is the scene tests' ground:
     // from the first click wait the story jumps straight to the ending's second link.
     await readUntil(page, "終電、行っちゃったね");

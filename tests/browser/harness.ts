@@ -1,6 +1,7 @@
 // Drives the built game in the system Chromium as a player would, and reads
 // the engine's state through its own names (ORVEL.ravo).
 
+import { readFileSync } from "node:fs";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { inject } from "vitest";
 import { findChromium } from "../../tools/find-chromium.mjs";
@@ -75,6 +76,14 @@ export async function openGame(browser: Browser, options: GameOptions = {}): Pro
   await page.goto(gameUrl());
   await page.waitForFunction(() => window.ORVEL?.ravo?.ftag !== undefined && window.ORVEL.ravo.layer !== undefined);
   return { page, context, dialogs };
+}
+
+/** The engine's demo scene, played in place of the game's own first.ks by tests of the engine. */
+export const DEMO_SCENE = readFileSync(new URL("../fixtures/demo/first.ks", import.meta.url), "utf-8");
+
+/** Opens the start page on the demo scene instead of the game. */
+export function openDemo(browser: Browser, options: GameOptions = {}): Promise<OpenGame> {
+  return openGame(browser, { ...options, files: { "data/scenario/first.ks": DEMO_SCENE, ...options.files } });
 }
 
 /** Waits until the runner has worked through `first.ks` (or whatever was loaded) up to a rest. */

@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchBrowser, openGame } from "./harness";
+import { launchBrowser, openDemo, openGame } from "./harness";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -69,7 +69,7 @@ function storedSaves(page: Page): Promise<Record<string, number>> {
 
 describe("saving and loading in the built game", () => {
   test("save to slot 2 from the menu, play on, load it from the load screen: text, background and buttons come back", async () => {
-    const { page, context } = await openGame(browser);
+    const { page, context } = await openDemo(browser);
     await atClickWait(page);
     await page.waitForFunction(() => getComputedStyle(window.ORVEL.ravo.layer.getLayer("base")!).backgroundImage.includes("station_night"));
     const savedText = await windowText(page);
@@ -121,7 +121,7 @@ describe("saving and loading in the built game", () => {
   });
 
   test("quick save and quick load by their role buttons", async () => {
-    const { page, context } = await openGame(browser);
+    const { page, context } = await openDemo(browser);
     await atClickWait(page);
     const savedText = await windowText(page);
     await page.click(".role_quicksave");
@@ -162,7 +162,7 @@ describe("saving and loading in the built game", () => {
 
 describe("the size of saves", () => {
   test("five slot saves of a busy stage stay small, and a full store keeps the earlier saves", async () => {
-    const { page, context } = await openGame(browser);
+    const { page, context } = await openDemo(browser);
     // The lantern, the blended video, music, the role buttons and a line of text.
     for (let i = 0; i < 4; i++) await advance(page);
     await page.waitForFunction(() => window.ORVEL.ravo.layer.getLayer("0")!.querySelector("img") !== null);

@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchBrowser, openGame } from "./harness";
+import { launchBrowser, openDemo } from "./harness";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -40,7 +40,7 @@ describe("the opening scene of the built game", () => {
     ["駅で朝を待つ", "wait", "platform_dawn.png"],
     ["線路沿いに歩いて帰る", "walk", "station_night.png"],
   ])("choosing %s jumps to its label", async (label, choice, background) => {
-    const { page, context, dialogs } = await openGame(browser);
+    const { page, context, dialogs } = await openDemo(browser);
 
     // Background, music and the role button row come first.
     await page.waitForFunction(() => window.ORVEL.ravo.stat.current_bgm === "gentle_loop.ogg");
@@ -88,7 +88,7 @@ describe("the opening scene of the built game", () => {
   });
 
   test("the page transition runs from the back page and the story waits for it", async () => {
-    const { page, context } = await openGame(browser);
+    const { page, context } = await openDemo(browser);
     await clickUntilChoice(page);
     await page.locator(".glink_button", { hasText: "駅で朝を待つ" }).click();
     await page.waitForFunction(() => window.ORVEL.ravo.stat.is_trans === true);
@@ -101,7 +101,7 @@ describe("the opening scene of the built game", () => {
   });
 
   test("role buttons: window hides the message window until the next click, auto turns auto mode on", async () => {
-    const { page, context } = await openGame(browser);
+    const { page, context } = await openDemo(browser);
     await page.waitForFunction(() => window.ORVEL.ravo.getMessageInnerLayer()!.textContent!.length > 0);
     await page.locator(".role_window").click();
     await page.waitForFunction(() => window.ORVEL.ravo.stat.is_hide_message === true);

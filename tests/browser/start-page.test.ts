@@ -4,7 +4,7 @@
 
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchBrowser, openGame, waitForStory } from "./harness";
+import { launchBrowser, openDemo, openGame, waitForStory } from "./harness";
 
 const TWO_LINES = "#ミナ\n一行目です。[l]二行目です。[l]\n";
 
@@ -56,7 +56,7 @@ describe("the start page", () => {
     context.on("response", (response) => {
       if (response.status() >= 400) missing.push(`${response.status()} ${response.url()}`);
     });
-    const { page } = await openGame(browser, { context });
+    const { page } = await openDemo(browser, { context });
     await waitForStory(page, "window.ORVEL.ravo.getMessageInnerLayer()?.textContent?.length > 0");
     const icon = await page.evaluate(async () => {
       const link = document.querySelector<HTMLLinkElement>('link[rel="icon"]');

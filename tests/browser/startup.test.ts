@@ -1,6 +1,6 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchBrowser, openGame, waitForStory } from "./harness";
+import { launchBrowser, openDemo, openGame, waitForStory } from "./harness";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,7 +12,7 @@ afterAll(async () => {
 
 describe("start-up from the built start page", () => {
   test("the engine starts, takes the title from the configuration and runs first.ks", async () => {
-    const { page, dialogs, context } = await openGame(browser);
+    const { page, dialogs, context } = await openDemo(browser);
     await waitForStory(page, "window.ORVEL.ravo.getMessageInnerLayer()?.textContent?.length > 0");
     expect(await page.title()).toBe("星降る駅で");
     const state = await page.evaluate(() => {
@@ -72,7 +72,7 @@ describe("start-up from the built start page", () => {
   });
 
   test("system variables survive a reload, stored in the escaped form", async () => {
-    const { page, context } = await openGame(browser);
+    const { page, context } = await openDemo(browser);
     await waitForStory(page, "window.ORVEL.ravo.variable.sf.boot_count === 1");
     await page.evaluate(() => window.ORVEL.ravo.evalScript("sf.name = 'ほし'"));
     await page.reload();

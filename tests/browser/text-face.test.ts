@@ -200,6 +200,23 @@ describe("the text face", () => {
     await context.close();
   });
 
+  test("letters laid out before their subset arrived are drawn in the face once it is in", async () => {
+    // Letters that enter one by one, the first before any subset is fetched; this machine has no Japanese face to fall back to.
+    const scenario = `[layopt layer=1 visible=true]
+[mtext layer=1 name=heading text="もうひとつの物語" x=0 y=170 size=56 in_delay=80 fadeout=false wait=true]
+[eval exp="f.done = true"]
+[s]`;
+    const { page, context } = await openGame(browser, { files: { "data/scenario/first.ks": scenario } });
+    await waitForStory(page, "window.ORVEL.ravo.stat.f.done === true");
+    await page.evaluate(() => document.fonts.ready.then(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))));
+    const widths = await page.evaluate(() =>
+      Array.from(document.querySelectorAll(".heading span"), (letter) => Math.round(letter.getBoundingClientRect().width)),
+    );
+    // A full-width glyph of the face is one em; the empty box of a missing glyph is far narrower.
+    expect(widths).toEqual(Array(8).fill(56));
+    await context.close();
+  });
+
   test.each(["never arrives", "is missing", "is broken"])("a font file that %s does not hold the text back", async (fault) => {
     const context = await browser.newContext();
     await context.route(/\.woff2$/, async (route) => {
