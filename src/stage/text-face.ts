@@ -85,18 +85,32 @@ export function textFaceInUse(page: Document = document): string {
 }
 
 /**
- * Lays the stage's text out again whenever faces have finished loading. Text
- * laid out while the subset holding its characters was still on its way keeps
- * the glyphs it fell back to once the subset is in (Chromium, on a machine with
- * no Japanese face of its own, goes on showing empty boxes for it). A passing
- * change of a property that shapes text makes every run on the stage find the
- * face again.
+ * Lays the stage's text out again whenever faces have finished loading.
+ * Chromium keeps the shaped glyphs of each word per font: a word shaped while
+ * the subset holding its characters was still on its way keeps the glyphs it
+ * fell back to (on a machine with no Japanese face of its own, empty boxes),
+ * even for new text of the same word and font, until a word it has not shaped
+ * yet in that font makes it look again. So every text on the stage is shaped
+ * once as a word it has not seen (itself with a zero-width space), then put
+ * back; both in the same task, so nothing of it is ever drawn.
  */
 export function redrawTextWhenFacesLoad(stage: HTMLElement, fonts: EventTarget | undefined = document.fonts): void {
-  fonts?.addEventListener("loadingdone", () => {
-    const before = stage.style.textRendering;
-    stage.style.textRendering = before === "geometricPrecision" ? "optimizeLegibility" : "geometricPrecision";
-    stage.getBoundingClientRect();
-    stage.style.textRendering = before;
+  fonts?.addEventListener("loadingdone", () => reshapeText(stage));
+}
+
+const UNSEEN = "\u200b";
+
+function reshapeText(stage: HTMLElement): void {
+  const texts: Text[] = [];
+  const walker = document.createTreeWalker(stage, NodeFilter.SHOW_TEXT, {
+    acceptNode: (node) =>
+      node.parentElement?.closest("textarea, script, style") || (node as Text).data.trim() === ""
+        ? NodeFilter.FILTER_REJECT
+        : NodeFilter.FILTER_ACCEPT,
   });
+  while (walker.nextNode()) texts.push(walker.currentNode as Text);
+  if (texts.length === 0) return;
+  for (const text of texts) text.data += UNSEEN;
+  stage.getBoundingClientRect();
+  for (const text of texts) text.data = text.data.slice(0, -UNSEEN.length);
 }

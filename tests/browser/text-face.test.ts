@@ -217,6 +217,26 @@ describe("the text face", () => {
     await context.close();
   });
 
+  test("a bold speaker's name written before its subset arrived is drawn in the face once it is in", async () => {
+    const scenario = `[position layer=message0 left=20 top=467 width=1240 height=237 marginl=10 margint=45]
+[ptext name=chara_name_area layer=message0 x=25 y=465 color=0xFFFFFF size=40 bold=bold]
+[chara_config ptext=chara_name_area]
+[layopt layer=message0 visible=true]
+#ミナ
+……こんばんは。[p]
+[s]`;
+    const { page, context } = await openGame(browser, { files: { "data/scenario/first.ks": scenario } });
+    await page.waitForFunction(() => document.querySelector(".chara_name_area")?.textContent === "ミナ");
+    await page.evaluate(() => document.fonts.ready.then(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))));
+    const width = await page.evaluate(() => {
+      const range = document.createRange();
+      range.selectNodeContents(document.querySelector(".chara_name_area")!);
+      return Math.round(range.getBoundingClientRect().width);
+    });
+    expect(width).toBe(80);
+    await context.close();
+  });
+
   test.each(["never arrives", "is missing", "is broken"])("a font file that %s does not hold the text back", async (fault) => {
     const context = await browser.newContext();
     await context.route(/\.woff2$/, async (route) => {
