@@ -8,11 +8,13 @@ import { openGame, waitForStory } from "./harness";
 
 /** Where the story rests: what a player could do now, and what the stage shows. */
 interface Rest {
-  kind: "click" | "stop" | "dialog" | "end";
+  kind: "click" | "stop" | "dialog" | "menu" | "end";
   /** Identifies the moment, so a rest is told apart from the next one. */
   moment: string;
   texts: string[];
   choices: string[];
+  /** A text box waits for the player's typing. */
+  typing: boolean;
 }
 
 /** How long a rest must hold before it counts, and how often it is looked at. */
@@ -37,7 +39,9 @@ function readRest(): Omit<Rest, "moment"> & { moment: string; busy: boolean } {
     return (copy.textContent ?? "").replace(/\s+/g, " ").trim();
   };
   const texts = new Set<string>();
-  for (const el of document.querySelectorAll(".message_inner, .layer p, .fixlayer, .glink_button, .button_graphic, .orvel_dialog_message")) {
+  for (const el of document.querySelectorAll(
+    ".message_inner, .layer p, .fixlayer, .glink_button, .button_graphic, .orvel_dialog_message, .log_body, .save_list_item_text",
+  )) {
     if (shown(el) && textOf(el) !== "") texts.add(textOf(el));
   }
   const choices: string[] = [];
@@ -50,6 +54,7 @@ function readRest(): Omit<Rest, "moment"> & { moment: string; busy: boolean } {
   const atEnd = runner.current_order_index >= runner.array_tag.length;
   let kind: Rest["kind"] | null = null;
   if (document.querySelector(".orvel_dialog")) kind = "dialog";
+  else if (shown(engine.layer.getMenuLayer())) kind = "menu";
   else if (stat.is_adding_text || runner.isRunning()) kind = null;
   else if (stat.is_strong_stop && !stat.is_wait && record?.name === "s") kind = "stop";
   else if (engine.layer.isEventLayerShown() && !stat.is_stop && !stat.is_strong_stop) kind = atEnd ? "end" : "click";
@@ -60,6 +65,7 @@ function readRest(): Omit<Rest, "moment"> & { moment: string; busy: boolean } {
     moment: `${kind}|${stat.current_scenario}|${runner.current_order_index}|${runner.steps}`,
     texts: [...texts],
     choices,
+    typing: Array.from(document.querySelectorAll("#orvel_base input")).some(shown),
   };
 }
 
@@ -115,8 +121,12 @@ class Player {
         await this.press(step.text);
         return;
       }
+      if (step.kind === "type" && rest.typing) {
+        await this.type(step.text);
+        return;
+      }
       if (!(await this.clickOn(rest))) {
-        const what = step.kind === "shows" ? `show "${step.text}"` : `offer the choice "${step.text}"`;
+        const what = { shows: `show "${step.text}"`, choose: `offer the choice "${step.text}"`, type: "a text box" }[step.kind];
         this.fail(`the story came to rest (${rest.kind}) without having come to ${what}`);
       }
     }
@@ -140,13 +150,29 @@ class Player {
     await this.page.mouse.click(box.x, box.y);
   }
 
+  /** Clicks into the text box on the stage and types, key by key. */
+  private async type(text: string): Promise<void> {
+    const box = await this.page.evaluate(() => {
+      const field = Array.from(document.querySelectorAll<HTMLInputElement>("#orvel_base input")).find((el) => el.checkVisibility());
+      const rect = field?.getBoundingClientRect();
+      return rect ? { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 } : null;
+    });
+    if (!box) this.fail("the text box is gone");
+    await this.page.mouse.click(box.x, box.y);
+    await this.page.keyboard.type(text);
+  }
+
   /** Plays on until nothing is left for a player but a choice the example does not make. */
   async toTheEnd(): Promise<void> {
     while (await this.clickOn(await this.current()));
   }
 
   async check(expression: string): Promise<void> {
-    const value = await this.page.evaluate((text) => window.ORVEL.ravo.embScript(text), expression);
+    const value = await this.page.evaluate((text) => {
+      const engine = window.ORVEL.ravo;
+      const claim = new Function("f", "sf", "tf", "mp", "stat", `return (${text});`);
+      return claim(engine.stat.f, engine.variable.sf, engine.variable.tf, engine.stat.mp, engine.stat);
+    }, expression);
     if (value !== true) this.fail(`expected ${expression}, but it gives ${JSON.stringify(value)}`);
   }
 

@@ -6,7 +6,9 @@
 //                        visible on-stage text, choice or name, at some rest
 //   ; choose: TEXT       at the next choice, press the link or button TEXT
 //                        (also the OK or Cancel of an in-stage dialog)
-//   ; expect: EXPR       where the story comes to rest, EXPR is true (f, sf, tf, mp)
+//   ; type: TEXT         type TEXT into the text box on the stage
+//   ; expect: EXPR       where the story comes to rest, EXPR is true; it sees
+//                        f, sf, tf, mp and stat, the engine's state record
 //   ; restart            the game is started again (sf and saves are kept)
 //   ; dialog: TEXT       a message box with TEXT in it appears (no other may)
 //   ; finds: CODE        the scenario checker reports CODE for this block
@@ -14,7 +16,7 @@
 //   ; file: NAME         not played: every other example finds this block
 //                        at data/scenario/NAME
 //
-// `shows` and `choose` are met in their order; each `expect` is checked where
+// `shows`, `choose` and `type` are met in their order; each `expect` is checked where
 // the story comes to rest after the steps before the next `restart`.
 
 import { readFileSync, readdirSync } from "node:fs";
@@ -22,7 +24,7 @@ import { join, resolve } from "node:path";
 
 export const ROOT = resolve(import.meta.dirname, "../..");
 
-export type Step = { kind: "shows"; text: string } | { kind: "choose"; text: string };
+export type Step = { kind: "shows" | "choose" | "type"; text: string };
 
 export interface Run {
   steps: Step[];
@@ -49,7 +51,7 @@ export interface GuideExample {
 export const GUIDE_FOLDER = join(ROOT, "docs");
 export const OTHER_PAGES = [join(ROOT, "README.md")];
 
-const DIRECTIVE = /^;\s*(shows|choose|expect|restart|dialog|finds|config|file)\b\s*(?::\s*(.*?))?\s*$/;
+const DIRECTIVE = /^;\s*(shows|choose|type|expect|restart|dialog|finds|config|file)\b\s*(?::\s*(.*?))?\s*$/;
 const FENCE = /^(\s*)(`{3,}|~{3,})\s*([^\s`]*)/;
 
 export interface Fence {
@@ -96,6 +98,7 @@ export function parseExample(doc: string, fence: Fence): GuideExample {
     switch (kind) {
       case "shows":
       case "choose":
+      case "type":
         run.steps.push({ kind, text: value });
         break;
       case "expect":
