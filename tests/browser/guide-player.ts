@@ -27,6 +27,9 @@ const MAX_CLICKS = 200;
 /** A spot of the stage where no example puts anything to press. */
 const EMPTY_SPOT = { x: 1275, y: 5 };
 
+/** Texts are compared as the page shows them: runs of white space as one space. */
+const oneLine = (text: string) => text.replace(/\s+/g, " ").trim();
+
 /** Runs in the page: the state of the story, or null while the engine is busy. */
 function readRest(): Omit<Rest, "moment"> & { moment: string; busy: boolean } {
   const engine = window.ORVEL.ravo;
@@ -55,7 +58,8 @@ function readRest(): Omit<Rest, "moment"> & { moment: string; busy: boolean } {
   let kind: Rest["kind"] | null = null;
   if (document.querySelector(".orvel_dialog")) kind = "dialog";
   else if (shown(engine.layer.getMenuLayer())) kind = "menu";
-  else if (stat.is_adding_text || runner.isRunning()) kind = null;
+  // In auto mode a click wait goes on by itself.
+  else if (stat.is_adding_text || runner.isRunning() || (stat.is_auto && stat.is_wait_auto)) kind = null;
   else if (stat.is_strong_stop && !stat.is_wait && record?.name === "s") kind = "stop";
   else if (engine.layer.isEventLayerShown() && !stat.is_stop && !stat.is_strong_stop) kind = atEnd ? "end" : "click";
   else if (atEnd && !stat.is_strong_stop && stat.stack.call.length === 0) kind = "end";
@@ -116,9 +120,9 @@ class Player {
   async step(step: Step): Promise<void> {
     for (;;) {
       const rest = await this.current();
-      if (step.kind === "shows" && rest.texts.includes(step.text)) return;
-      if (step.kind === "choose" && rest.choices.includes(step.text)) {
-        await this.press(step.text);
+      if (step.kind === "shows" && rest.texts.includes(oneLine(step.text))) return;
+      if (step.kind === "choose" && rest.choices.includes(oneLine(step.text))) {
+        await this.press(oneLine(step.text));
         return;
       }
       if (step.kind === "type" && rest.typing) {

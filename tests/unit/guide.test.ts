@@ -1,15 +1,18 @@
 // The author's guide: every scenario example passes the scenario checker
-// (or reports exactly what its text says it reports), says what it does, and
-// the tag reference is the registry's own.
+// (or reports exactly what its text says it reports) and says what it does,
+// and the tag reference is the registry's own.
 
-import { readFileSync } from "node:fs";
+import { readFileSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, test } from "vitest";
 import { TAG_TABLES } from "../../src/boot/tag-tables";
 import { type GameInput, checkGame } from "../../src/checker/check-game";
 import { severityOf } from "../../src/checker/findings";
 import { readGameFolder } from "../../src/checker/read-folder";
+import { findingLine } from "../../src/checker/report";
+import { tagCatalogue } from "../../src/checker/tag-catalogue";
 import { buildTagRegistry } from "../../src/script/tag-registry";
+import { TAG_SUMMARIES, guideChapters, tagReference } from "../../tools/tag-reference";
 import { ROOT, type GuideExample, exampleName, fencesOf, guideExamples, guidePages, pathOf, servedFiles } from "../support/guide-examples";
 
 const registry = buildTagRegistry(TAG_TABLES);
@@ -25,12 +28,12 @@ function gameWith(files: Record<string, string>): GameInput {
   };
 }
 
-/** What the checker says about the example's own file, info notes left out. */
+/** What `npm run check` says about the example's own file, info notes left out. */
 function findingsOf(example: GuideExample): string[] {
   const own = pathOf(example);
   return checkGame(gameWith(servedFiles(example, examples)), registry)
     .findings.filter((finding) => finding.file === own && severityOf(finding.code) !== "info")
-    .map((finding) => `${finding.file.replace("data/scenario/", "")}:${finding.line}: ${finding.code} ${finding.message}`);
+    .map((finding) => findingLine(finding));
 }
 
 describe("the guide's examples", () => {
@@ -57,7 +60,38 @@ describe("the guide's examples", () => {
 
   test.each(examples.map((example) => [exampleName(example), example] as const))("%s passes the scenario checker", (_name, example) => {
     const found = findingsOf(example);
-    const codes = [...new Set(found.map((line) => line.split(" ")[1]!))].sort();
+    const codes = [...new Set(found.map((line) => line.split(": ")[1]!.split(" ")[0]!))].sort();
     expect(codes, found.join("\n")).toEqual([...new Set(example.finds)].sort());
+  });
+
+  // A `checker` block shows what `npm run check` prints for the example before it.
+  test("the checker's output shown in the guide is what it prints", () => {
+    for (const doc of guidePages()) {
+      let previous: GuideExample | undefined;
+      for (const fence of fencesOf(readFileSync(join(ROOT, doc), "utf8"))) {
+        if (fence.info === "ks") previous = examples.find((example) => example.doc === doc && example.line === fence.line);
+        if (fence.info !== "checker") continue;
+        expect(previous, `${doc}:${fence.line}: a checker block follows no example`).toBeDefined();
+        expect(findingsOf(previous!).join("\n"), `${doc}:${fence.line}`).toBe(fence.body.trim());
+      }
+    }
+  });
+});
+
+describe("the tag reference", () => {
+  const docs = join(ROOT, "docs");
+  const page = readFileSync(join(docs, "tag-reference.md"), "utf8");
+
+  test("is the one the registry makes (npm run docs writes it again)", () => {
+    const chapters = guideChapters(readdirSync(docs), (file) => readFileSync(join(docs, file), "utf8"));
+    expect(page, "docs/tag-reference.md is out of date: run `npm run docs`").toBe(
+      tagReference(registry, tagCatalogue(registry), chapters),
+    );
+  });
+
+  test("has a row for every tag of the registry, and summaries for no other", () => {
+    const rows = [...page.matchAll(/^\| `([^`]+)` \|/gm)].map((match) => match[1]);
+    expect(rows.sort()).toEqual(Object.keys(registry).sort());
+    expect(Object.keys(TAG_SUMMARIES).sort()).toEqual(Object.keys(registry).sort());
   });
 });
