@@ -11,10 +11,11 @@
 //   node tools/make-game-sounds.mjs
 
 import { execFileSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync, statSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { encode } from "./lib/audio-encode.mjs";
 
 const DATA = fileURLToPath(new URL("../data/", import.meta.url));
 const RATE = "44100";
@@ -67,25 +68,6 @@ function mix(parts) {
   return path;
 }
 
-/**
- * Writes the Ogg Vorbis file and, beside it, an AAC copy with the ".m4a"
- * ending, which the browsers without Vorbis are sent for.
- */
-function encode(wav, target, quality) {
-  mkdirSync(join(DATA, target, ".."), { recursive: true });
-  const out = join(DATA, target);
-  // oggenc notes chunks of the wave file it skips; only a failure matters.
-  execFileSync("oggenc", ["--quiet", "-s", "1", "-q", String(quality), "-o", out, wav], { stdio: ["ignore", "ignore", "pipe"] });
-  console.log(`${target}: ${statSync(out).size} bytes`);
-  const aac = out.replace(/\.ogg$/, ".m4a");
-  execFileSync(
-    "ffmpeg",
-    ["-y", "-loglevel", "error", "-i", wav, "-c:a", "aac", "-b:a", "96k", "-map_metadata", "-1", "-fflags", "+bitexact", "-flags:a", "+bitexact", aac],
-    { stdio: ["ignore", "ignore", "inherit"] },
-  );
-  console.log(`${target.replace(/\.ogg$/, ".m4a")}: ${statSync(aac).size} bytes`);
-}
-
 // ---- the music loop ---------------------------------------------------------------
 
 const CHORD_S = 2;
@@ -123,7 +105,7 @@ function makeLoop() {
   const folded = mix([body, tail]);
   const wav = temp();
   sox(folded, "-b", "16", wav, "gain", "-n", "-4");
-  encode(wav, "bgm/gentle_loop.ogg", 3);
+  encode(DATA, wav, "bgm/gentle_loop.ogg", 3);
 }
 
 // ---- the chime ---------------------------------------------------------------
@@ -156,7 +138,7 @@ function makeChime() {
   sox(dry, ...asTemp(shaped), "pad", "0", String(RING_S), "reverb", "20", "50", "40", "fade", "t", "0", length.toFixed(3), "0.2");
   const wav = temp();
   sox(shaped, "-b", "16", wav, "gain", "-n", "-3");
-  encode(wav, "sound/chime.ogg", 4);
+  encode(DATA, wav, "sound/chime.ogg", 4);
 }
 
 try {
