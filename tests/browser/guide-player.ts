@@ -49,9 +49,7 @@ function readRest(): Omit<Rest, "moment"> & { moment: string; busy: boolean } {
   }
   const choices: string[] = [];
   for (const el of document.querySelectorAll<HTMLElement>(".event-setting-element, .orvel_dialog_button")) {
-    if (!shown(el)) continue;
-    const label = textOf(el) || el.getAttribute("alt") || el.title;
-    if (label) choices.push(label);
+    if (shown(el)) choices.push(...window.guideLabels(el));
   }
   const record = runner.array_tag[runner.current_order_index];
   const atEnd = runner.current_order_index >= runner.array_tag.length;
@@ -141,8 +139,7 @@ class Player {
     const box = await this.page.evaluate((wanted) => {
       const shown = (el: Element) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
       for (const el of document.querySelectorAll<HTMLElement>(".event-setting-element, .orvel_dialog_button")) {
-        const label = (el.textContent ?? "").replace(/\s+/g, " ").trim() || el.getAttribute("alt") || el.title;
-        if (shown(el) && label === wanted) {
+        if (shown(el) && window.guideLabels(el).includes(wanted)) {
           const rect = el.getBoundingClientRect();
           return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
         }
@@ -194,6 +191,30 @@ class Player {
   }
 }
 
+declare global {
+  interface Window {
+    guideLabels(el: HTMLElement): string[];
+  }
+}
+
+/**
+ * Runs in the page: the names a player would know a pressable element by: its
+ * text, its picture's hint, or the label it leads to ("*door"), which is all
+ * an invisible clickable area has.
+ */
+function installLabels(): void {
+  window.guideLabels = (el) => {
+    const labels = [(el.textContent ?? "").replace(/\s+/g, " ").trim(), el.getAttribute("alt") ?? "", el.title];
+    try {
+      const target = JSON.parse(el.dataset.eventPm ?? "{}").target;
+      if (typeof target === "string" && target !== "") labels.push(target.startsWith("*") ? target : "*" + target);
+    } catch {
+      // An element without the registered parameters has only its text.
+    }
+    return labels.filter((label) => label !== "");
+  };
+}
+
 /** Plays the example through every run and checks its claims; throws what went wrong. */
 export async function playExample(browser: Browser, example: GuideExample, all: readonly GuideExample[], name: string): Promise<void> {
   const { page, context, dialogs } = await openGame(browser, {
@@ -202,6 +223,8 @@ export async function playExample(browser: Browser, example: GuideExample, all: 
     configOverrides: { "debugMenu.visible": "true", ...example.config },
   });
   try {
+    await page.addInitScript(installLabels);
+    await page.evaluate(installLabels);
     const player = new Player(page, name);
     for (const [index, run] of example.runs.entries()) {
       if (index > 0) await player.restart();

@@ -5,7 +5,8 @@
 //   ; shows: TEXT        the player sees TEXT: the message window's text, or a
 //                        visible on-stage text, choice or name, at some rest
 //   ; choose: TEXT       at the next choice, press the link or button TEXT
-//                        (also the OK or Cancel of an in-stage dialog)
+//                        (also the OK or Cancel of an in-stage dialog), or
+//                        with "*label" the one that leads to that label
 //   ; type: TEXT         type TEXT into the text box on the stage
 //   ; expect: EXPR       where the story comes to rest, EXPR is true; it sees
 //                        f, sf, tf, mp and stat, the engine's state record
