@@ -2,6 +2,7 @@ import { cp } from "node:fs/promises";
 import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { debugConsole } from "./tools/debug-console-plugin.mjs";
+import { textFace } from "./tools/text-face.mjs";
 
 // The game's files (data/) and the engine's own (orvel/) are served beside the
 // start page, so "./data/scenario/first.ks" resolves in dev and in the build.
@@ -28,7 +29,7 @@ export default defineConfig({
   // A missing scenario must answer 404, not the start page.
   appType: "mpa",
   publicDir: false,
-  plugins: [gameFiles(), debugConsole()],
+  plugins: [gameFiles(), debugConsole(), textFace({ packageName: "@fontsource/shippori-mincho", weights: [400, 700] })],
   build: {
     outDir: "dist",
     emptyOutDir: true,

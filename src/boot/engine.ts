@@ -6,6 +6,7 @@
 
 import { readyAudio } from "../audio/sound-channels";
 import { KeyMouse } from "../input/key-mouse";
+import { loadKeyConfig } from "../input/key-config";
 import { compileExpression, compileStatements } from "../script/expressions";
 import { convertEntity } from "../script/entity";
 import { Parser } from "../script/parser";
@@ -81,11 +82,16 @@ export class EngineObject implements Engine {
 
   /** Requests the configuration and builds the running system once it has arrived. */
   init(): void {
+    // Both files are on their way at once; the key bindings are read when the components are built.
+    const keyConfig = loadKeyConfig();
     loadText(CONFIG_PATH, (text) => {
       const { map, errors } = compileConfig(text);
       if (errors !== "") showMessageBox(errors);
       Object.assign(this.config, map);
-      initGame(this);
+      void keyConfig.then((problem) => {
+        if (problem !== undefined) this.warning(problem);
+        initGame(this);
+      });
     });
     for (const script of Array.from(document.getElementsByTagName("script"))) {
       if (script.src.indexOf(PHONE_BRIDGE_SCRIPT) !== -1) this.define.FLAG_APRI = true;

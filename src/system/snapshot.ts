@@ -2,6 +2,7 @@
 // once, then (optionally after drawing a picture of the stage) the layers.
 
 import type { Engine } from "../core/engine";
+import { TEXT_FACE_STYLE_ID, textFaceInUse } from "../stage/text-face";
 import { cloneObject, getNowDate, getNowTime, isHTTP, toInt } from "../core/util";
 import type { TagRecord } from "../script/tag-record";
 import { SAVE_FORMAT_VERSION, type SaveRecord } from "./save-record";
@@ -70,6 +71,16 @@ async function drawStage(stage: HTMLElement, size: PictureSize): Promise<HTMLCan
     scale: size.scale,
     backgroundColor: "#000000",
     logging: false,
+    // The copy takes only the text faces in use: every rule would cost it more than the drawing.
+    ignoreElements: (element) => element.id === TEXT_FACE_STYLE_ID,
+    onclone: async (copy) => {
+      const faces = copy.createElement("style");
+      faces.textContent = textFaceInUse();
+      copy.head.prepend(faces);
+      // Laid out once, so the faces the text needs are taken up before it is measured.
+      copy.body.getBoundingClientRect();
+      await copy.fonts.ready;
+    },
   });
   stage.style.left = left;
   stage.style.top = top;

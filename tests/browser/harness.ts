@@ -7,11 +7,13 @@ import { findChromium } from "../../tools/find-chromium.mjs";
 
 export const gameUrl = (): string => inject("gameUrl");
 
-export async function launchBrowser(): Promise<Browser> {
+/** `env` is laid over this process's environment for the browser. */
+export async function launchBrowser(env: NodeJS.ProcessEnv = {}): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error("Chromium not found: install it with `apt-get install chromium`");
   return chromium.launch({
     executablePath,
+    env: { ...process.env, ...env },
     // The sandbox cannot start as root; every other user keeps it.
     chromiumSandbox: process.getuid?.() !== 0,
     args: [

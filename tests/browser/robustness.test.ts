@@ -18,9 +18,11 @@ const WINDOW =
 
 /** Opens the game on `first.ks` and collects what its console says. */
 async function openWith(scenario: string): Promise<{ page: Page; console: ConsoleMessage[]; close(): Promise<void> }> {
-  const { page, context } = await openGame(browser, { files: { "data/scenario/first.ks": scenario } });
+  // Listening from before the page opens: a short story can be over before the engine is seen to start.
+  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
   const messages: ConsoleMessage[] = [];
-  page.on("console", (message) => messages.push(message));
+  context.on("console", (message) => messages.push(message));
+  const { page } = await openGame(browser, { context, files: { "data/scenario/first.ks": scenario } });
   return { page, console: messages, close: () => context.close() };
 }
 
@@ -48,8 +50,9 @@ describe("a long line finished by a click", () => {
       changes: (window as unknown as { changes: { count: number } }).changes.count,
     }));
     expect(after.length).toBe(200_000);
-    // The glyph is one change, the rest of the run another.
-    expect(after.changes).toBeLessThanOrEqual(4);
+    // The pieces typed so far give way to the whole run, and the glyph is put
+    // after it: a handful of changes, however many pieces the timing left.
+    expect(after.changes).toBeLessThanOrEqual(8);
     await game.close();
   });
 });

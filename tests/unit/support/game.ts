@@ -27,6 +27,11 @@ export interface StartOptions {
   config?: Record<string, string>;
   /** Leave the configuration file out entirely. */
   noConfig?: boolean;
+  /**
+   * The key configuration file; null leaves it out. By default a file that
+   * binds nothing, so a test's own `__orvel_key_config` stays in force.
+   */
+  keyConfigFile?: string | null;
 }
 
 const GAME_CONFIG = readFileSync(resolve(import.meta.dirname, "../../../data/system/Config.tjs"), "utf8");
@@ -50,6 +55,7 @@ export async function startGame(options: StartOptions = {}): Promise<TestGame> {
     files["data/system/Config.tjs"] = GAME_CONFIG + "\n" + extra + "\n";
   }
   for (const [name, text] of Object.entries(options.scenarios ?? {})) files["data/scenario/" + name] = text;
+  if (options.keyConfigFile !== null) files["data/system/KeyConfig"] ??= options.keyConfigFile ?? "";
 
   const messages: string[] = [];
   const requests: string[] = [];

@@ -1,0 +1,224 @@
+// The text face: the web font's slices are fetched only for the characters a
+// page shows, draw them exactly as the whole font does, and a font file that is
+// missing or broken never holds the text back.
+
+import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { launchBrowser, openGame, waitForStory } from "./harness";
+
+const wholeFont = (weight: string): Buffer =>
+  readFileSync(
+    createRequire(import.meta.url).resolve(`@fontsource/shippori-mincho/files/shippori-mincho-japanese-${weight}-normal.woff2`),
+  );
+
+const LINE = "……終電、行っちゃったね。";
+const opening = (line: string) => `[position layer=message0 left=20 top=467 width=1240 height=237 marginl=10 margint=45 marginr=20 marginb=10]
+[ptext name=chara_name_area layer=message0 x=25 y=465 color=0xFFFFFF size=40 bold=bold]
+[chara_config ptext=chara_name_area]
+[layopt layer=message0 visible=true]
+#ミナ
+${line}[l]
+`;
+const typedOut = (line: string) =>
+  `window.ORVEL.ravo.getMessageInnerLayer()?.textContent?.includes(${JSON.stringify(line)}) && !window.ORVEL.ravo.stat.is_adding_text`;
+const SAMPLE =
+  "……終電、行っちゃったね。「星がよく見える」ほら、あそこに灯りがひとつ。駅で朝を待つ？　線路沿いに歩いて帰る！ＡＢＣ１２３ Last train, 12:04.";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface FaceRule {
+  weight: string;
+  src: string;
+  range: string;
+}
+
+/** The page's text-face rules: weight, sources and character ranges of each. */
+function readFaceRules(page: Page): Promise<FaceRule[]> {
+  return page.evaluate(() => {
+    const sheet = (document.getElementById("orvel_text_face") as HTMLStyleElement).sheet!;
+    return Array.from(sheet.cssRules as CSSRuleList, (rule) => {
+      const style = (rule as CSSFontFaceRule).style;
+      return {
+        weight: style.getPropertyValue("font-weight"),
+        src: style.getPropertyValue("src"),
+        range: style.getPropertyValue("unicode-range"),
+      };
+    });
+  });
+}
+
+function inRange(range: string, codePoint: number): boolean {
+  return range.split(",").some((item) => {
+    const [first, last] = item.trim().slice(2).split("-").map((hex) => parseInt(hex, 16));
+    return codePoint >= first && codePoint <= (last ?? first);
+  });
+}
+
+/** A picture of what is on the screen now, without waiting for fonts still on their way. */
+async function screenshotNow(page: Page, target: Locator): Promise<Buffer> {
+  // Two frames, so the last change is on the screen.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  const box = (await target.boundingBox())!;
+  const session = await page.context().newCDPSession(page);
+  const { data } = await session.send("Page.captureScreenshot", { format: "png", clip: { ...box, scale: 1 } });
+  await session.detach();
+  return Buffer.from(data, "base64");
+}
+
+describe("the text face", () => {
+  test("a page fetches woff2 slices only, and only those holding characters it shows", async () => {
+    const context = await browser.newContext();
+    const fonts: string[] = [];
+    context.on("request", (request) => {
+      if (request.resourceType() === "font") fonts.push(new URL(request.url()).pathname);
+    });
+    const { page } = await openGame(browser, { context, files: { "data/scenario/first.ks": opening(LINE) } });
+    await waitForStory(page, typedOut(LINE));
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    const shown = Array.from(await page.evaluate(() => document.getElementById("orvel_base")!.textContent!), (char) =>
+      char.codePointAt(0)!,
+    );
+    const rules = await readFaceRules(page);
+
+    expect(fonts.length).toBeGreaterThan(0);
+    for (const path of fonts) {
+      expect(path).toMatch(/\/assets\/fonts\/[^/]+\/shippori-mincho-[a-z0-9-]+-(400|700)-normal\.woff2$/);
+      const rule = rules.find((candidate) => candidate.src.includes(path.split("/").pop()!));
+      expect(rule, path).toBeDefined();
+      expect(
+        shown.some((codePoint) => inRange(rule!.range, codePoint)),
+        path,
+      ).toBe(true);
+    }
+    // The bold name area and the regular text each bring their own weight.
+    expect(new Set(fonts.map((path) => /-(\d00)-normal/.exec(path)![1]))).toEqual(new Set(["400", "700"]));
+    await context.close();
+  });
+
+  test("the slices lay out and draw text exactly as the whole font does, in both writing modes and weights", async () => {
+    // The platform's auto-hinter measures reference glyphs of each font file,
+    // so a slice, lacking most of them, may snap a glyph a pixel apart from the
+    // whole file. With hinting off the glyphs themselves are compared.
+    const config = join(mkdtempSync(join(tmpdir(), "orvel-fonts-")), "fonts.conf");
+    writeFileSync(
+      config,
+      `<?xml version="1.0"?><!DOCTYPE fontconfig SYSTEM "urn:fontconfig:fonts.dtd"><fontconfig>
+<include ignore_missing="yes">/etc/fonts/fonts.conf</include>
+<match target="font"><edit name="hinting" mode="assign"><bool>false</bool></edit></match>
+</fontconfig>`,
+    );
+    const unhinted = await launchBrowser({ FONTCONFIG_FILE: config });
+    const context = await unhinted.newContext({ viewport: { width: 1280, height: 720 } });
+    await context.route(/\/whole-font-\d00\.woff2$/, (route) =>
+      route.fulfill({ body: wholeFont(/(\d00)\.woff2$/.exec(route.request().url())![1]), contentType: "font/woff2" }),
+    );
+    const { page } = await openGame(unhinted, { context, files: { "data/scenario/first.ks": "" } });
+    const rules = await readFaceRules(page);
+    await page.evaluate(
+      ({ rules, sample }) => {
+        // Families that exist nowhere else, so no Japanese face of the system can stand in for either.
+        const sliceRules = rules
+          .filter((rule) => rule.range !== "")
+          .map((rule) => {
+            const file = /url\([^)]*\)\s*format\([^)]*\)/.exec(rule.src)![0];
+            return `@font-face{font-family:"slice probe";font-weight:${rule.weight};src:${file};unicode-range:${rule.range}}`;
+          });
+        const wholeRules = [400, 700].map(
+          (weight) => `@font-face{font-family:"whole probe";font-weight:${weight};src:url("/whole-font-${weight}.woff2") format("woff2")}`,
+        );
+        const style = document.createElement("style");
+        style.textContent = [...sliceRules, ...wholeRules].join("\n");
+        document.head.append(style);
+        const box = document.createElement("div");
+        box.id = "face_probe";
+        box.style.cssText =
+          "position:fixed;left:0;top:0;width:1000px;z-index:2147483647;background:#fff;color:#000;font-size:26px;line-height:1.6;padding:8px";
+        box.innerHTML = '<p></p><p style="font-weight:700"></p><p style="writing-mode:vertical-rl;height:640px;margin:0"></p>';
+        box.querySelectorAll("p").forEach((p) => (p.textContent = sample));
+        document.body.append(box);
+      },
+      { rules, sample: SAMPLE },
+    );
+
+    /** Sets the probe's family, waits for its fonts, and gives every character's box and a picture. */
+    const drawIn = async (family: string) => {
+      const boxes = await page.evaluate(
+        async ({ family, sample }) => {
+          const box = document.getElementById("face_probe")!;
+          box.style.fontFamily = `serif, "${family}"`;
+          await Promise.all([400, 700].map((weight) => document.fonts.load(`${weight} 26px "${family}"`, sample)));
+          await document.fonts.ready;
+          return Array.from(box.querySelectorAll("p"), (p) =>
+            Array.from({ length: sample.length }, (_, at) => {
+              const range = document.createRange();
+              range.setStart(p.firstChild!, at);
+              range.setEnd(p.firstChild!, at + 1);
+              const { x, y, width, height } = range.getBoundingClientRect();
+              return [x, y, width, height];
+            }),
+          );
+        },
+        { family, sample: SAMPLE },
+      );
+      return { boxes, picture: await page.locator("#face_probe").screenshot() };
+    };
+    const whole = await drawIn("whole probe");
+    const slices = await drawIn("slice probe");
+    const fallback = await drawIn("no such face");
+
+    expect(slices.boxes).toEqual(whole.boxes);
+    expect(slices.picture.equals(whole.picture)).toBe(true);
+    // The comparison has teeth: the platform's faces give other boxes.
+    expect(fallback.boxes).not.toEqual(whole.boxes);
+    await unhinted.close();
+  });
+
+  test("a save thumbnail draws the text as a copy with every rule would", async () => {
+    const { page, context } = await openGame(browser, { files: { "data/scenario/first.ks": opening(SAMPLE) } });
+    await waitForStory(page, typedOut(SAMPLE));
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    const thumbnail = () =>
+      page.evaluate(
+        () => new Promise<string>((done) => window.ORVEL.ravo.menu.snapSave("t", () => done(window.ORVEL.ravo.menu.snap!.img_data))),
+      );
+    const withFacesInUse = await thumbnail();
+    // Without its name the face sheet is copied whole, like any other.
+    await page.evaluate(() => document.getElementById("orvel_text_face")!.removeAttribute("id"));
+    const withEveryRule = await thumbnail();
+    expect(withFacesInUse.length).toBeGreaterThan(1000);
+    expect(withFacesInUse === withEveryRule).toBe(true);
+    await context.close();
+  });
+
+  test.each(["never arrives", "is missing", "is broken"])("a font file that %s does not hold the text back", async (fault) => {
+    const context = await browser.newContext();
+    await context.route(/\.woff2$/, async (route) => {
+      if (fault === "is missing") await route.fulfill({ status: 404, body: "not found" });
+      else if (fault === "is broken") await route.fulfill({ body: "not a font", contentType: "font/woff2" });
+      // A file that never arrives is left hanging until the page closes.
+    });
+    // Only characters the platform's serif face lacks, so every glyph depends on the text face.
+    const line = "終電、行っちゃったね";
+    const { page } = await openGame(browser, { context, files: { "data/scenario/first.ks": opening(line) } });
+    await waitForStory(page, typedOut(line));
+    const text = page.locator(".message0_fore .message_inner");
+    // The click glyph moves; only the text is compared.
+    await page.addStyleTag({ content: ".img_next { visibility: hidden !important; }" });
+    const withText = await screenshotNow(page, text);
+    await text.evaluate((el) => (el.style.opacity = "0"));
+    const withoutText = await screenshotNow(page, text);
+    // The glyphs are on the screen, in the platform's faces, while the web font is not.
+    expect(withText.equals(withoutText)).toBe(false);
+    await context.close();
+  });
+});
