@@ -55,9 +55,9 @@ function readRest(): Omit<Rest, "moment"> & { moment: string; busy: boolean } {
   const atEnd = runner.current_order_index >= runner.array_tag.length;
   let kind: Rest["kind"] | null = null;
   if (document.querySelector(".orvel_dialog")) kind = "dialog";
-  else if (shown(engine.layer.getMenuLayer())) kind = "menu";
+  else if (engine.layer.getMenuLayer().checkVisibility()) kind = "menu";
   // In auto mode a click wait goes on by itself.
-  else if (stat.is_adding_text || runner.isRunning() || (stat.is_auto && stat.is_wait_auto)) kind = null;
+  else if (stat.is_adding_text || runner.isRunning() || window.guidePending > 0 || (stat.is_auto && stat.is_wait_auto)) kind = null;
   else if (stat.is_strong_stop && !stat.is_wait && record?.name === "s") kind = "stop";
   else if (engine.layer.isEventLayerShown() && !stat.is_stop && !stat.is_strong_stop) kind = atEnd ? "end" : "click";
   else if (atEnd && !stat.is_strong_stop && stat.stack.call.length === 0) kind = "end";
@@ -194,15 +194,19 @@ class Player {
 declare global {
   interface Window {
     guideLabels(el: HTMLElement): string[];
+    /** Files the page has asked for and not yet received: while any is on its way, the engine is busy. */
+    guidePending: number;
   }
 }
 
 /**
- * Runs in the page: the names a player would know a pressable element by: its
- * text, its picture's hint, or the label it leads to ("*door"), which is all
- * an invisible clickable area has.
+ * Runs in the page before its own scripts. It names what a player would know
+ * a pressable element by: its text, its picture's hint, or the label it leads
+ * to ("*door"), which is all an invisible clickable area has. And it counts
+ * the files on their way, since a screen or a scenario the engine asked for
+ * shows only once they are in.
  */
-function installLabels(): void {
+function installProbe(): void {
   window.guideLabels = (el) => {
     const labels = [(el.textContent ?? "").replace(/\s+/g, " ").trim(), el.getAttribute("alt") ?? "", el.title];
     try {
@@ -213,18 +217,41 @@ function installLabels(): void {
     }
     return labels.filter((label) => label !== "");
   };
+  window.guidePending = 0;
+  const fetchFile = window.fetch.bind(window);
+  window.fetch = (...args) => {
+    window.guidePending++;
+    return fetchFile(...args).finally(() => window.guidePending--);
+  };
+  const source = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, "src")!;
+  Object.defineProperty(HTMLImageElement.prototype, "src", {
+    ...source,
+    set(this: HTMLImageElement, value: string) {
+      source.set!.call(this, value);
+      if (this.complete || value === "") return;
+      window.guidePending++;
+      const done = () => {
+        this.removeEventListener("load", done);
+        this.removeEventListener("error", done);
+        window.guidePending--;
+      };
+      this.addEventListener("load", done);
+      this.addEventListener("error", done);
+    },
+  });
 }
 
 /** Plays the example through every run and checks its claims; throws what went wrong. */
 export async function playExample(browser: Browser, example: GuideExample, all: readonly GuideExample[], name: string): Promise<void> {
+  const fresh = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+  await fresh.addInitScript(installProbe);
   const { page, context, dialogs } = await openGame(browser, {
+    context: fresh,
     files: servedFiles(example, all),
     // Errors the engine would keep to itself become message boxes, which fail the example.
     configOverrides: { "debugMenu.visible": "true", ...example.config },
   });
   try {
-    await page.addInitScript(installLabels);
-    await page.evaluate(installLabels);
     const player = new Player(page, name);
     for (const [index, run] of example.runs.entries()) {
       if (index > 0) await player.restart();
