@@ -78,6 +78,30 @@ describe("the guide's examples", () => {
   });
 });
 
+/** The anchor a heading gets on a rendered page: lower case, words joined by "-", signs dropped. */
+function anchorOf(heading: string): string {
+  return heading
+    .toLowerCase()
+    .replace(/[^\p{L}\p{N}\s_-]/gu, "")
+    .trim()
+    .replace(/\s/g, "-");
+}
+
+describe("the guide's links", () => {
+  test("lead to pages and headings that exist", () => {
+    const pages = new Map(guidePages().map((doc) => [doc.slice("docs/".length), readFileSync(join(ROOT, doc), "utf8")]));
+    const broken: string[] = [];
+    for (const [name, text] of pages) {
+      for (const [, page, anchor] of text.matchAll(/\]\(([\w.-]+\.md)?(?:#([^)]+))?\)/g)) {
+        const target = page ? pages.get(page) : text;
+        const headings = [...(target ?? "").matchAll(/^#+ (.+)$/gm)].map((match) => anchorOf(match[1]!));
+        if (target === undefined || (anchor && !headings.includes(anchor))) broken.push(`${name}: ${page ?? ""}#${anchor ?? ""}`);
+      }
+    }
+    expect(broken).toEqual([]);
+  });
+});
+
 describe("the tag reference", () => {
   const docs = join(ROOT, "docs");
   const page = readFileSync(join(docs, "tag-reference.md"), "utf8");
