@@ -2,7 +2,7 @@
 // (or reports exactly what its text says it reports) and says what it does,
 // and the tag reference is the registry's own.
 
-import { readFileSync, readdirSync } from "node:fs";
+import { existsSync, readFileSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, test } from "vitest";
 import { TAG_TABLES } from "../../src/boot/tag-tables";
@@ -88,6 +88,25 @@ function anchorOf(heading: string): string {
 }
 
 describe("the guide's links", () => {
+  test("to the game's files lead to files and labels that exist", () => {
+    const broken: string[] = [];
+    for (const doc of guidePages()) {
+      const text = readFileSync(join(ROOT, doc), "utf8");
+      for (const [, shown, path] of text.matchAll(/\[([^\]]*)\]\(\.\.\/((?:data|orvel)\/[^)#]+)\)/g)) {
+        const file = join(ROOT, path!);
+        if (!existsSync(file)) {
+          broken.push(`${doc}: ${path} does not exist`);
+          continue;
+        }
+        const labels = new Set([...readFileSync(file, "utf8").matchAll(/^\*([^|\s]+)/gm)].map((match) => match[1]));
+        for (const [, label] of shown!.matchAll(/\*([\w-]+)/g)) {
+          if (!labels.has(label!)) broken.push(`${doc}: ${path} has no label *${label}`);
+        }
+      }
+    }
+    expect(broken).toEqual([]);
+  });
+
   test("lead to pages and headings that exist", () => {
     const pages = new Map(guidePages().map((doc) => [doc.slice("docs/".length), readFileSync(join(ROOT, doc), "utf8")]));
     const broken: string[] = [];
