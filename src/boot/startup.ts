@@ -171,6 +171,10 @@ function setDefaultFont(engine: Engine, base: HTMLElement): void {
   font.bold = config.defaultBold === "true" ? "bold" : "";
   font.size = config.defaultFontSize ?? "";
   font.face = config.userFace ?? "";
+  // Everything on the stage that names no face of its own (the name area,
+  // dialogs, the backlog) reads in the game's face, not the platform's sans
+  // serif, which on many machines has no Japanese at all.
+  if (font.face !== "") base.style.fontFamily = font.face;
 
   const smoothing = config.defaultAntialiased;
   const webkit = smoothing === "2" ? "antialiased" : smoothing === "0" ? "none" : "subpixel-antialiased";

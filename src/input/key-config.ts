@@ -1,6 +1,6 @@
 // The game's key configuration: which key, mouse button and gesture runs what.
 
-import { takeEarlyRequest } from "../core/load-text";
+import { fetchText } from "../core/load-text";
 
 /** Entries by key code, by mouse entry name or by gesture name; checked when used. */
 export type KeySection = Record<string, unknown>;
@@ -51,9 +51,9 @@ function reason(error: unknown): string {
 export async function loadKeyConfig(path: string = KEY_CONFIG_PATH): Promise<string | undefined> {
   let text: string;
   try {
-    const response = await (takeEarlyRequest(path) ?? fetch(path));
-    if (!response.ok) throw new Error(`${response.status} ${response.statusText}`.trim());
-    text = await response.text();
+    const answer = await fetchText(path);
+    if (!answer.ok) throw new Error(`${answer.status} ${answer.statusText}`.trim());
+    text = answer.text;
   } catch (error) {
     return `キー設定「${path}」を読み込めませんでした (${reason(error)})。${NO_BINDINGS}`;
   }

@@ -8,7 +8,8 @@ afterEach(() => {
   globalThis.__orvel_early_requests = undefined;
 });
 
-const answer = (body: string, status = 200) => Promise.resolve(new Response(body, { status }));
+const answer = (text: string, status = 200) =>
+  Promise.resolve({ ok: status < 400, status, statusText: status < 400 ? "OK" : "Not Found", text });
 
 describe("requests made early by the start page", () => {
   test("the configuration, key configuration and first scenario come from them, each taken once", async () => {

@@ -55,6 +55,8 @@ describe("the stage skeleton after start-up", () => {
     }
     expect(engine.stat.default_font).toMatchObject({ color: "#ffffff", bold: "", size: "30", face: "serif,'游明朝'" });
     expect(engine.stat.font).toMatchObject({ enable: false, color: "#ffffff", size: "30" });
+    // What names no face of its own on the stage (name area, dialogs) reads in the game's face.
+    expect(document.getElementById("orvel_base")!.style.fontFamily).toBe("serif, 游明朝");
   });
 
   test("refMessageLayer puts the text area 10 px inside the frame, flush right and bottom", async () => {
