@@ -22,6 +22,8 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 60_000,
           fileParallelism: false,
+          // The guide's examples play side by side, each in a page of its own.
+          maxConcurrency: 10,
         },
       },
     ],
