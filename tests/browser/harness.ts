@@ -8,6 +8,11 @@ import { findChromium } from "../../tools/find-chromium.mjs";
 
 export const gameUrl = (): string => inject("gameUrl");
 
+/** The game's own message window, shown: the start of a scenario a test plays in it. */
+export const GAME_WINDOW =
+  "[position layer=message0 left=20 top=467 width=1240 height=237 marginl=10 margint=45 marginr=20 marginb=10 opacity=180]\n" +
+  "[layopt layer=message0 visible=true]\n";
+
 /** `env` is laid over this process's environment for the browser. */
 export async function launchBrowser(env: NodeJS.ProcessEnv = {}): Promise<Browser> {
   const executablePath = findChromium();

@@ -3,7 +3,7 @@
 
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchBrowser, openGame, type GameOptions } from "./harness";
+import { GAME_WINDOW, launchBrowser, openGame, type GameOptions } from "./harness";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,11 +12,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** The game's own message window. */
-const WINDOW =
-  "[position layer=message0 left=20 top=467 width=1240 height=237 marginl=10 margint=45 marginr=20 marginb=10 opacity=180]\n" +
-  "[layopt layer=message0 visible=true]\n";
 
 async function play(scenario: string, options: GameOptions = {}) {
   return openGame(browser, { ...options, files: { "data/scenario/first.ks": scenario, ...options.files } });
@@ -33,7 +28,7 @@ describe("the message window's lines", () => {
     ["horizontal", "", "top"],
     ["vertical", "[position layer=message0 vertical=true]\n", "right"],
   ] as const)("%s lines are defaultFontSize + defaultLineSpacing apart and four fit the window", async (_, setup, edge) => {
-    const { page, context } = await play(WINDOW + setup + "一行目[r]二行目[r]三行目[r]四行目[l]\n[s]");
+    const { page, context } = await play(GAME_WINDOW + setup + "一行目[r]二行目[r]三行目[r]四行目[l]\n[s]");
     await resting(page, "l");
     const measured = await page.evaluate((side) => {
       const inner = window.ORVEL.ravo.getMessageInnerLayer()!;
@@ -94,7 +89,7 @@ describe("a blend video with a speed", () => {
 
 describe("one click", () => {
   test("in the pause after a no-wait run goes on once, not twice", async () => {
-    const { page, context } = await play(WINDOW + '[nowait]NW[endnowait][l][eval exp="f.c = 1"][l]\n[s]', {
+    const { page, context } = await play(GAME_WINDOW + '[nowait]NW[endnowait][l][eval exp="f.c = 1"][l]\n[s]', {
       configOverrides: { skipSpeed: "1500" },
     });
     await page.waitForFunction(() => window.ORVEL.ravo.getMessageInnerLayer()!.textContent === "NW");
@@ -108,7 +103,7 @@ describe("one click", () => {
     ["[autostart]", "is_auto"],
     ["[skipstart]", "is_skip"],
   ] as const)("that reaches %s right after a click wait leaves the mode on", async (tag, flag) => {
-    const { page, context } = await play(WINDOW + `START[l]${tag}\n[s]`);
+    const { page, context } = await play(GAME_WINDOW + `START[l]${tag}\n[s]`);
     await resting(page, "l");
     await page.mouse.click(640, 300);
     await resting(page, "s");
@@ -120,7 +115,7 @@ describe("one click", () => {
 describe("a click beside a button", () => {
   test("goes on at a click wait, does nothing at a strong stop, and the button still works", async () => {
     const { page, context } = await play(
-      WINDOW +
+      GAME_WINDOW +
         '[glink text="行く" target=*go x=100 y=100 width=200]\nテキスト[l][eval exp="f.went = true"][s]\n*go\n[eval exp="f.link = true"][s]',
     );
     await resting(page, "l");

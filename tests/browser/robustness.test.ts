@@ -2,7 +2,7 @@
 
 import type { Browser, ConsoleMessage, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchBrowser, openGame } from "./harness";
+import { GAME_WINDOW, launchBrowser, openGame } from "./harness";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -11,10 +11,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const WINDOW =
-  "[position layer=message0 left=20 top=467 width=1240 height=237 marginl=10 margint=45 marginr=20 marginb=10 opacity=180]\n" +
-  "[layopt layer=message0 visible=true]\n";
 
 /** Opens the game on `first.ks` and collects what its console says. */
 async function openWith(scenario: string): Promise<{ page: Page; console: ConsoleMessage[]; close(): Promise<void> }> {
@@ -33,7 +29,7 @@ async function stillAnswers(page: Page): Promise<boolean> {
 
 describe("a long line finished by a click", () => {
   test("200,000 characters appear whole with a handful of changes to the screen", async () => {
-    const game = await openWith(WINDOW + "x".repeat(200_000) + "[l]\n[s]");
+    const game = await openWith(GAME_WINDOW + "x".repeat(200_000) + "[l]\n[s]");
     await game.page.waitForFunction(() => window.ORVEL.ravo.stat.is_adding_text);
     await game.page.evaluate(() => {
       const changes = { count: 0 };
@@ -93,7 +89,7 @@ describe("a button that jumps out of a timed wait", () => {
     ["with [wait_cancel] at its target", "[wait_cancel]"],
   ])("%s: the wait's timer never moves the story later, and the keys keep working", async (_, cancel) => {
     const game = await openWith(
-      WINDOW +
+      GAME_WINDOW +
         "[button graphic=button/auto.png x=100 y=100 width=140 height=50 target=*out]\n" +
         "[wait time=1500]\nlate[l]\n*out\n" +
         cancel +

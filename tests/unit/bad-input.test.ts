@@ -4,16 +4,13 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { MAX_STACK_DEPTH } from "../../src/script/runner";
 import { play, runScenario, settle, startGame, type StartOptions } from "./support/game";
-import { transcriptTags } from "./support/stand-in-tags";
+import { startTranscript } from "./support/transcript";
 
 const debug = { "debugMenu.visible": "true" };
 
-/** A game whose text only records what it showed and goes on at once. */
+/** Plays `scenario` as a.ks in a game whose text only records what it showed. */
 async function transcript(scenario: string, options: StartOptions = {}) {
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  const g = await startGame({ ...options, scenarios: { "first.ks": "", ...options.scenarios } });
-  const shown: string[] = [];
-  Object.assign(g.engine.ftag.master_tag, transcriptTags((pm) => shown.push(String(pm.val)), []));
+  const { g, shown } = await startTranscript(options);
   await play(g, "a.ks", scenario);
   return { ...g, shown };
 }

@@ -1,25 +1,9 @@
 import { describe, expect, test, vi } from "vitest";
-import type { TagParams } from "../../src/script/tag-record";
-import { play, startGame, type StartOptions, type TestGame } from "./support/game";
-import { transcriptTags } from "./support/stand-in-tags";
+import { play, type StartOptions } from "./support/game";
+import { startTranscript, type Transcript } from "./support/transcript";
 
-interface Run {
-  g: TestGame;
-  /** Texts the story showed, in order. */
-  shown: string[];
-  /** Parameters each `probe` record started with. */
-  probed: TagParams[];
-}
-
-async function game(options: StartOptions = {}): Promise<Run> {
-  // The debug setting traces every record to the console.
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  const g = await startGame({ ...options, scenarios: { "first.ks": "", ...options.scenarios } });
-  const shown: string[] = [];
-  const probed: TagParams[] = [];
-  Object.assign(g.engine.ftag.master_tag, transcriptTags((pm) => shown.push(String(pm.val)), probed));
-  return { g, shown, probed };
-}
+type Run = Transcript;
+const game = startTranscript;
 
 /** Plays `scenario` as a.ks; other files go under data/scenario/. */
 async function run(scenario: string, options: StartOptions = {}): Promise<Run> {

@@ -2,9 +2,8 @@ import { describe, expect, test, vi } from "vitest";
 import type { Engine } from "../../src/core/engine";
 import type { CharaRecord } from "../../src/core/state";
 import type { DebugToolApp } from "../../src/system/debug-bridge";
-import type { TagParams } from "../../src/script/tag-record";
-import { play, settle, startGame, type StartOptions, type TestGame } from "./support/game";
-import { transcriptTags } from "./support/stand-in-tags";
+import { play, settle, type StartOptions } from "./support/game";
+import { startTranscript, type Transcript } from "./support/transcript";
 
 /** A debugging tool that notes every call the bridge makes. */
 interface FakeTool {
@@ -31,22 +30,9 @@ function fakeTool(checkDebug: unknown = true): FakeTool {
   return tool;
 }
 
-interface Run {
-  g: TestGame;
-  shown: string[];
-  probed: TagParams[];
-}
+type Run = Transcript;
+const game = startTranscript;
 
-async function game(options: StartOptions = {}): Promise<Run> {
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  const g = await startGame({ ...options, scenarios: { "first.ks": "", ...options.scenarios } });
-  const shown: string[] = [];
-  const probed: TagParams[] = [];
-  Object.assign(g.engine.ftag.master_tag, transcriptTags((pm) => shown.push(String(pm.val)), probed));
-  return { g, shown, probed };
-}
-
-/** A running game with the fake tool attached. */
 async function attached(options: StartOptions = {}): Promise<Run & { tool: FakeTool }> {
   const run = await game(options);
   const tool = fakeTool();
