@@ -29,10 +29,12 @@ export default defineConfig({
   // A missing scenario must answer 404, not the start page.
   appType: "mpa",
   publicDir: false,
-  plugins: [gameFiles(), debugConsole(), textFace({ packageName: "@fontsource/shippori-mincho", weights: [400, 700] })],
+  plugins: [gameFiles(), debugConsole(), textFace({ packageName: "@fontsource/shippori-mincho", weights: [400, 700], everydaySlices: 32 })],
   build: {
     outDir: "dist",
     emptyOutDir: true,
+    // Every browser the engine supports preloads modules itself: no extra script in the start.
+    modulePreload: { polyfill: false },
   },
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },

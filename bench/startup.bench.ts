@@ -9,7 +9,7 @@ import { launchBrowser } from "../tests/browser/harness";
 import type { ServedGame } from "./support/served-game";
 import { BLANK_PAGE, addStartScene, serveBuild, startPageStylesheetBytes } from "./support/start-page";
 
-const RUNS = 7;
+const RUNS = 15;
 const KIB = 1024;
 const TARGET_LOAD_RATIO = 4;
 const TARGET_STYLESHEET_BYTES = 40 * KIB;

@@ -16,4 +16,4 @@ export interface FontPackage {
 }
 
 export function readFontPackage(packageName: string, weights: number[]): Promise<FontPackage>;
-export function textFace(options: { packageName: string; weights: number[] }): Plugin;
+export function textFace(options: { packageName: string; weights: number[]; everydaySlices?: number }): Plugin;

@@ -74,11 +74,13 @@ export async function readFontPackage(packageName, weights) {
 
 /**
  * The build plugin: `packageName` is the web font package, `weights` the
- * weights the game uses. The files go under the build's assets in a folder
- * named with the package version, so a newer font never meets a cached table
- * of the old one.
+ * weights the game uses, `everydaySlices` how many slices from the end of the
+ * package's list (the most used characters) are declared at once; the others
+ * follow when the page first needs the face. The files go under the build's
+ * assets in a folder named with the package version, so a newer font never
+ * meets a cached table of the old one.
  */
-export function textFace({ packageName, weights }) {
+export function textFace({ packageName, weights, everydaySlices = Infinity }) {
   let font;
   let command = "serve";
   const folderOf = () => `assets/fonts/${font.fontId}-${font.version}/`;
@@ -100,6 +102,7 @@ export function textFace({ packageName, weights }) {
         fileName: font.fileName("{subset}", "{weight}"),
         weights,
         subsets: font.subsets.map((subset) => [subset.name, subset.range]),
+        rare: Math.max(0, font.subsets.length - everydaySlices),
       };
       // Run while the page is read, ahead of the engine's script and stylesheet.
       const data = JSON.stringify(table).replaceAll("<", "\\u003c");

@@ -2,7 +2,7 @@
 // sound is made: the page plays through howler, a packaged phone app through its
 // bridge, and tests through a fake.
 
-import { Howl } from "howler";
+import type { Howl } from "howler";
 
 export interface SoundPlayer {
   /** Replaces what the player plays; an empty address means nothing to play. */
@@ -30,41 +30,93 @@ export interface SoundPlayer {
 
 export type CreatePlayer = (address: string) => SoundPlayer;
 
-/** A player on howler: one Howl per address, replaced when the address changes. */
+type HowlClass = typeof Howl;
+
+// howler comes in a file of its own, so the page reads its first text without
+// waiting for the sound library; the engine asks for it once it has started.
+let howlClass: HowlClass | undefined;
+let howlerLoading: Promise<HowlClass> | undefined;
+
+/** Fetches the sound library, once; the players made before it is in wait for it. */
+export function loadHowler(): Promise<HowlClass> {
+  howlerLoading ??= import("howler").then(
+    (module) => (howlClass = module.Howl),
+    (error: unknown) => {
+      console.error("the sound library could not be loaded: sound stays off", error);
+      throw error;
+    },
+  );
+  return howlerLoading;
+}
+
+/**
+ * A player on howler: one Howl per address, replaced when the address changes.
+ * Until the library is in, the player keeps what it was asked (address,
+ * volume, loop, playing or not) and does it then.
+ */
 export function createHowlerPlayer(address: string): SoundPlayer {
   let howl: Howl | null = null;
   let soundId: number | undefined;
   let volume = 1;
   let loop = false;
   let ended: () => void = () => {};
+  /** The address waiting for the library, and whether it should play once made. */
+  let waiting: { address: string; play: boolean } | null = null;
 
   // An end reported later, never from inside the call that started the sound.
   const endSoon = () => setTimeout(() => ended(), 0);
+
+  const makeHowl = (Howl: HowlClass, next: string): void => {
+    // Handlers go in with the options: howler can report a failure while it is constructed.
+    const created: Howl = new Howl({
+      src: [next],
+      volume,
+      loop,
+      onend: (id) => {
+        if (howl === created && id === soundId && !loop) ended();
+      },
+      onloaderror: () => {
+        if (howl === created) ended();
+      },
+      onplayerror: () => {
+        if (howl === created) ended();
+      },
+    });
+    howl = created;
+  };
 
   const player: SoundPlayer = {
     load(next) {
       howl?.unload();
       howl = null;
       soundId = undefined;
+      waiting = null;
       if (next === "") return;
-      // Handlers go in with the options: howler can report a failure while it is constructed.
-      const created: Howl = new Howl({
-        src: [next],
-        volume,
-        loop,
-        onend: (id) => {
-          if (howl === created && id === soundId && !loop) ended();
+      if (howlClass) {
+        makeHowl(howlClass, next);
+        return;
+      }
+      const request = { address: next, play: false };
+      waiting = request;
+      loadHowler().then(
+        (Howl) => {
+          if (waiting !== request) return;
+          waiting = null;
+          makeHowl(Howl, request.address);
+          if (request.play) player.play();
         },
-        onloaderror: () => {
-          if (howl === created) ended();
+        () => {
+          if (waiting !== request) return;
+          waiting = null;
+          if (request.play) ended();
         },
-        onplayerror: () => {
-          if (howl === created) ended();
-        },
-      });
-      howl = created;
+      );
     },
     play() {
+      if (waiting) {
+        waiting.play = true;
+        return;
+      }
       if (!howl) {
         endSoon();
         return;
@@ -73,6 +125,7 @@ export function createHowlerPlayer(address: string): SoundPlayer {
       soundId = soundId === undefined ? howl.play() : howl.play(soundId);
     },
     pause() {
+      if (waiting) waiting.play = false;
       if (howl && soundId !== undefined) howl.pause(soundId);
     },
     getVolume() {
@@ -94,6 +147,7 @@ export function createHowlerPlayer(address: string): SoundPlayer {
       return duration - position;
     },
     restart() {
+      // A sound still waiting for the library starts from its beginning anyway.
       if (!howl || soundId === undefined) return;
       howl.seek(0, soundId);
       if (!howl.playing(soundId)) howl.play(soundId);
@@ -105,6 +159,7 @@ export function createHowlerPlayer(address: string): SoundPlayer {
       howl?.unload();
       howl = null;
       soundId = undefined;
+      waiting = null;
     },
   };
   player.load(address);

@@ -10,6 +10,13 @@ import type { EngineObject } from "./engine";
 import { novel } from "../core/lang";
 import { convertColor, convertOpacity, insertRule, toInt } from "../core/util";
 import { redrawTextWhenFacesLoad } from "../stage/text-face";
+import { loadHowler } from "../audio/audio-player";
+
+/** Runs a piece of work the page can do later, when it has a moment to spare. */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(work, { timeout: 1000 });
+  else setTimeout(work, 0);
+}
 
 export function initGame(engine: EngineObject): void {
   const config = engine.config;
@@ -49,6 +56,8 @@ export function initGame(engine: EngineObject): void {
   const field = document.getElementById("first_scenario_file") as HTMLInputElement | null;
   const first = field ? field.value : "first.ks";
   engine.loadScenario(first, (list) => engine.ftag.buildTag(list));
+  // The sound library arrives while the first scene shows, ahead of its first sound.
+  if (!engine.define.FLAG_APRI) whenIdle(() => void loadHowler().catch(() => undefined));
 
   // Runs before the first scenario has arrived.
   engine.velk.complete(engine);

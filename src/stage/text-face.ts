@@ -9,11 +9,13 @@
 // out in a stylesheet they would weigh some 130 KiB, since every range comes
 // once per weight. The build puts the table and the function
 // below into the start page itself, so the browser takes the rules in while the
-// engine's script is still on its way. They live in a style element rather
+// engine's script is still on its way. They live in style elements rather
 // than only in the page's font set, so that a copy of the document (the save
 // thumbnails) carries them too.
 
 export const TEXT_FACE_STYLE_ID = "orvel_text_face";
+/** The style element of the rarely used subsets, written once the page first needs the face. */
+export const RARE_TEXT_FACE_STYLE_ID = "orvel_text_face_rare";
 
 /** The bundled subsets, as the build hands them over. */
 export interface TextFaceTable {
@@ -22,8 +24,10 @@ export interface TextFaceTable {
   /** File name with "{subset}" and "{weight}" to fill in. */
   fileName: string;
   weights: number[];
-  /** Subset name and its `unicode-range` value, in declaration order. */
+  /** Subset name and its `unicode-range` value, in declaration order: the rarest characters first. */
   subsets: [string, string][];
+  /** How many subsets, from the start of the list, hold characters rare enough to be declared a moment later. */
+  rare?: number;
 }
 
 /**
@@ -32,8 +36,21 @@ export interface TextFaceTable {
  * characters; then the system face, with no range. Later rules are tried
  * first: the system face, where the player has it, for every character it
  * holds, and the subsets for the rest. The system face is named once per
- * weight, not in every subset: each name is a look-up among the platform's
- * fonts when text first needs the face, and a page of text needs many subsets.
+ * weight and element, not in every subset: each name is a look-up among the
+ * platform's fonts when text first needs the face, and a page of text needs
+ * many subsets.
+ *
+ * Taking in a rule costs the page's start, and most of the rules are for
+ * characters a page seldom shows. The subsets of everyday text are written at
+ * once; those of the rare ones when the page first starts loading a face, in
+ * a moment it has nothing else to do, or a second after the page has loaded,
+ * whichever comes first. They go after every stylesheet of the page: a sheet
+ * put in anywhere else makes the browser drop and remake every face, loads
+ * under way included, and text on the stage would fall back while they come
+ * again. Being last, they name the system face once more at their end, so it
+ * is still tried first. A rare character shown before its rule is in is drawn
+ * as any character whose subset is still on its way: in the platform's face,
+ * then in this one.
  *
  * The start page runs this function from its own source text, so it refers to
  * nothing outside itself.
@@ -52,22 +69,59 @@ export function installTextFace(table: TextFaceTable): HTMLStyleElement {
 
   // Written as pieces and joined once: building the text rule by rule would
   // copy it several times over while the page starts.
-  const parts: string[] = [];
-  for (const weight of table.weights) {
-    const head = `@font-face{font-family:${cssString(family)};font-style:normal;font-weight:${weight};font-display:swap;src:`;
-    const fileName = table.fileName.replace("{weight}", String(weight));
-    for (const [subset, range] of table.subsets) {
-      parts.push(head, 'url("', table.files, fileName.replace("{subset}", subset));
-      parts.push('") format("woff2");unicode-range:', range, "}\n");
+  const writeRules = (subsets: [string, string][]): string => {
+    const parts: string[] = [];
+    for (const weight of table.weights) {
+      const head = `@font-face{font-family:${cssString(family)};font-style:normal;font-weight:${weight};font-display:swap;src:`;
+      const fileName = table.fileName.replace("{weight}", String(weight));
+      for (const [subset, range] of subsets) {
+        parts.push(head, 'url("', table.files, fileName.replace("{subset}", subset));
+        parts.push('") format("woff2");unicode-range:', range, "}\n");
+      }
+      const local = (localNames[weight] ?? []).map((name) => `local(${cssString(name)})`).join(",");
+      if (local !== "") parts.push(head, local, "}\n");
     }
-    const local = (localNames[weight] ?? []).map((name) => `local(${cssString(name)})`).join(",");
-    if (local !== "") parts.push(head, local, "}\n");
+    return parts.join("");
+  };
+  const styleOf = (id: string, rules: string): HTMLStyleElement => {
+    const style = document.createElement("style");
+    style.id = id;
+    style.textContent = rules;
+    return style;
+  };
+
+  const rare = Math.min(table.rare ?? 0, table.subsets.length);
+  const everyday = styleOf("orvel_text_face", writeRules(table.subsets.slice(rare)));
+  document.head.prepend(everyday);
+  if (rare > 0) {
+    let written = false;
+    const writeRare = (): void => {
+      if (written) return;
+      written = true;
+      document.head.append(styleOf("orvel_text_face_rare", writeRules(table.subsets.slice(0, rare))));
+    };
+    const whenIdle = (): void => {
+      if (typeof requestIdleCallback === "function") requestIdleCallback(writeRare, { timeout: 500 });
+      else setTimeout(writeRare, 0);
+    };
+    document.fonts?.addEventListener("loading", whenIdle, { once: true });
+    const afterLoad = (): void => void setTimeout(writeRare, 1000);
+    if (document.readyState === "complete") afterLoad();
+    else window.addEventListener("load", afterLoad, { once: true });
   }
-  const style = document.createElement("style");
-  style.id = "orvel_text_face";
-  style.textContent = parts.join("");
-  document.head.prepend(style);
-  return style;
+  return everyday;
+}
+
+/** The style elements holding the text face's rules, in the order the page took them in. */
+function textFaceStyles(page: Document): HTMLElement[] {
+  return [TEXT_FACE_STYLE_ID, RARE_TEXT_FACE_STYLE_ID]
+    .map((id) => page.getElementById(id))
+    .filter((element): element is HTMLElement => element !== null);
+}
+
+/** Whether an element is one of the text face's style elements. */
+export function isTextFaceStyle(element: Element): boolean {
+  return element.id === TEXT_FACE_STYLE_ID || element.id === RARE_TEXT_FACE_STYLE_ID;
 }
 
 /**
@@ -77,7 +131,9 @@ export function installTextFace(table: TextFaceTable): HTMLStyleElement {
  * a line, in the order of the page's font set.
  */
 export function textFaceInUse(page: Document = document): string {
-  const rules = (page.getElementById(TEXT_FACE_STYLE_ID)?.textContent ?? "").split("\n").filter((rule) => rule !== "");
+  const rules = textFaceStyles(page)
+    .flatMap((style) => (style.textContent ?? "").split("\n"))
+    .filter((rule) => rule !== "");
   const faces = Array.from(page.fonts ?? []).filter((face) => face.family.replace(/^"(.*)"$/, "$1") === "游明朝");
   // Faces and rules that do not pair up (another sheet declaring the family) leave every rule in.
   if (faces.length !== rules.length) return rules.join("\n");
@@ -85,22 +141,62 @@ export function textFaceInUse(page: Document = document): string {
 }
 
 /**
- * Lays the stage's text out again whenever faces have finished loading.
+ * Lays the stage's text out again whenever a face has finished loading, and
+ * when the rare subsets' rules come in.
  * Chromium keeps the shaped glyphs of each word per font: a word shaped while
  * the subset holding its characters was still on its way keeps the glyphs it
  * fell back to (on a machine with no Japanese face of its own, empty boxes),
  * even for new text of the same word and font, until a word it has not shaped
- * yet in that font makes it look again. So every text on the stage is shaped
- * once as a word it has not seen (itself with a zero-width space), then put
- * back; both in the same task, so nothing of it is ever drawn.
+ * yet in that font makes it look again; and every face that comes in, or new
+ * rules, make the page take those stale glyphs up again. So every text on the
+ * stage is shaped once as a word it has not seen (itself with a zero-width
+ * space), then put back, in the same task as the face's arrival, so nothing of
+ * it is ever drawn. The set's own "loadingdone" comes only once every face on
+ * its way is in, too late for those that came before.
  */
-export function redrawTextWhenFacesLoad(stage: HTMLElement, fonts: EventTarget | undefined = document.fonts): void {
-  fonts?.addEventListener("loadingdone", () => reshapeText(stage));
+export function redrawTextWhenFacesLoad(stage: HTMLElement, fonts: FontFaceSet | undefined = document.fonts): void {
+  if (!fonts) return;
+  let queued = false;
+  const reshapeSoon = (): void => {
+    if (queued) return;
+    queued = true;
+    queueMicrotask(() => {
+      queued = false;
+      reshapeText(stage);
+    });
+  };
+  const watched = new WeakSet<FontFace>();
+  const watchFaces = (): void =>
+    fonts.forEach((face) => {
+      if (watched.has(face)) return;
+      watched.add(face);
+      // A face that fails leaves the fallback in place; the failure is the browser's to report.
+      face.loaded.then(reshapeSoon, () => undefined);
+    });
+  watchFaces();
+  fonts.addEventListener("loading", () => {
+    watchFaces();
+    reshapeSoon();
+  });
+  fonts.addEventListener("loadingdone", reshapeSoon);
+  if (document.getElementById(RARE_TEXT_FACE_STYLE_ID) || typeof MutationObserver !== "function") return;
+  const watch = new MutationObserver(() => {
+    if (!document.getElementById(RARE_TEXT_FACE_STYLE_ID)) return;
+    watch.disconnect();
+    watchFaces();
+    // With faces still on their way the text waits for them: shaped now, the
+    // unseen word would be seen, with the glyphs it falls back to.
+    if (fonts.status !== "loading") reshapeSoon();
+  });
+  watch.observe(document.head, { childList: true });
 }
 
-const UNSEEN = "\u200b";
+// Invisible marks, a different one each time, so the word shaped is one not shaped before.
+const UNSEEN_MARKS = ["\u200b", "\u2060", "\ufeff", "\u200b\u2060", "\u2060\u200b", "\u200b\ufeff", "\ufeff\u200b", "\u2060\ufeff"];
+let reshapes = 0;
 
 function reshapeText(stage: HTMLElement): void {
+  const UNSEEN = UNSEEN_MARKS[reshapes++ % UNSEEN_MARKS.length]!;
   const texts: Text[] = [];
   const walker = document.createTreeWalker(stage, NodeFilter.SHOW_TEXT, {
     acceptNode: (node) =>

@@ -2,7 +2,7 @@
 // once, then (optionally after drawing a picture of the stage) the layers.
 
 import type { Engine } from "../core/engine";
-import { TEXT_FACE_STYLE_ID, textFaceInUse } from "../stage/text-face";
+import { isTextFaceStyle, textFaceInUse } from "../stage/text-face";
 import { cloneObject, getNowDate, getNowTime, isHTTP, toInt } from "../core/util";
 import type { TagRecord } from "../script/tag-record";
 import { SAVE_FORMAT_VERSION, type SaveRecord } from "./save-record";
@@ -72,7 +72,7 @@ async function drawStage(stage: HTMLElement, size: PictureSize): Promise<HTMLCan
     backgroundColor: "#000000",
     logging: false,
     // The copy takes only the text faces in use: every rule would cost it more than the drawing.
-    ignoreElements: (element) => element.id === TEXT_FACE_STYLE_ID,
+    ignoreElements: isTextFaceStyle,
     onclone: async (copy) => {
       const faces = copy.createElement("style");
       faces.textContent = textFaceInUse();

@@ -42,19 +42,22 @@ interface FaceRule {
   range: string;
 }
 
-/** The page's text-face rules: weight, sources and character ranges of each. */
-function readFaceRules(page: Page): Promise<FaceRule[]> {
-  return page.evaluate(() => {
-    const sheet = (document.getElementById("orvel_text_face") as HTMLStyleElement).sheet!;
-    return Array.from(sheet.cssRules as CSSRuleList, (rule) => {
-      const style = (rule as CSSFontFaceRule).style;
-      return {
-        weight: style.getPropertyValue("font-weight"),
-        src: style.getPropertyValue("src"),
-        range: style.getPropertyValue("unicode-range"),
-      };
-    });
-  });
+/** The page's text-face rules, the rare slices' included: weight, sources and character ranges of each. */
+async function readFaceRules(page: Page): Promise<FaceRule[]> {
+  await page.waitForFunction(() => document.getElementById("orvel_text_face_rare") !== null);
+  return page.evaluate(() =>
+    ["orvel_text_face", "orvel_text_face_rare"].flatMap((id) => {
+      const sheet = (document.getElementById(id) as HTMLStyleElement).sheet!;
+      return Array.from(sheet.cssRules as CSSRuleList, (rule) => {
+        const style = (rule as CSSFontFaceRule).style;
+        return {
+          weight: style.getPropertyValue("font-weight"),
+          src: style.getPropertyValue("src"),
+          range: style.getPropertyValue("unicode-range"),
+        };
+      });
+    }),
+  );
 }
 
 function inRange(range: string, codePoint: number): boolean {
@@ -183,6 +186,35 @@ describe("the text face", () => {
     await unhinted.close();
   });
 
+  test("a rare character on the first page comes in the face too, once its slice's rule is in", async () => {
+    // 鍵 and 傘 are in slices declared a moment after the start; ミ is everyday.
+    const line = "ミ鍵傘";
+    const { page, context } = await openGame(browser, { files: { "data/scenario/first.ks": opening(line) } });
+    await waitForStory(page, typedOut(line));
+    await page.waitForFunction(() => document.getElementById("orvel_text_face_rare") !== null);
+    await page.evaluate(() => document.fonts.ready.then(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))));
+    // After every other stylesheet: put in anywhere else, it would make the page remake every face.
+    expect(await page.evaluate(() => document.head.lastElementChild?.id)).toBe("orvel_text_face_rare");
+    const widths = await page.evaluate(() => {
+      const text = document.querySelector(".message_inner")!;
+      const walker = document.createTreeWalker(text, NodeFilter.SHOW_TEXT);
+      const sizes: number[] = [];
+      while (walker.nextNode()) {
+        const node = walker.currentNode as Text;
+        for (let at = 0; at < node.data.length; at++) {
+          const range = document.createRange();
+          range.setStart(node, at);
+          range.setEnd(node, at + 1);
+          sizes.push(Math.round(range.getBoundingClientRect().width));
+        }
+      }
+      return sizes;
+    });
+    // A full-width glyph of the face is one em (the text is 30 px); the empty box of a missing glyph is far narrower.
+    expect(widths).toEqual([30, 30, 30]);
+    await context.close();
+  });
+
   test("a save thumbnail draws the text as a copy with every rule would", async () => {
     const { page, context } = await openGame(browser, { files: { "data/scenario/first.ks": opening(SAMPLE) } });
     await waitForStory(page, typedOut(SAMPLE));
@@ -227,6 +259,8 @@ describe("the text face", () => {
 [s]`;
     const { page, context } = await openGame(browser, { files: { "data/scenario/first.ks": scenario } });
     await page.waitForFunction(() => document.querySelector(".chara_name_area")?.textContent === "ミナ");
+    // The line typed out, so no further subset is on its way when the name is measured.
+    await waitForStory(page, typedOut("……こんばんは。"));
     await page.evaluate(() => document.fonts.ready.then(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))));
     const width = await page.evaluate(() => {
       const range = document.createRange();

@@ -257,6 +257,89 @@ describe("play and stop", () => {
   });
 });
 
+describe("the sound library, fetched after the page has started", () => {
+  /** A stand-in for howler's Howl that tells what was made and played. */
+  const fakeHowler = (made: { src: string; volume: number; loop: boolean; plays: number }[]) => ({
+    Howl: class {
+      record: (typeof made)[number];
+      constructor(options: { src: string[]; volume: number; loop: boolean }) {
+        this.record = { src: options.src[0]!, volume: options.volume, loop: options.loop, plays: 0 };
+        made.push(this.record);
+      }
+      play() {
+        this.record.plays++;
+        return 1;
+      }
+      playing() {
+        return false;
+      }
+      unload() {}
+      pause() {}
+      volume() {}
+      loop() {}
+    },
+  });
+
+  test("a player asked before it is in does what it was last asked, once it is", async () => {
+    vi.resetModules();
+    const made: { src: string; volume: number; loop: boolean; plays: number }[] = [];
+    vi.doMock("howler", () => fakeHowler(made));
+    try {
+      const { createHowlerPlayer, loadHowler } = await import("../../src/audio/audio-player");
+      const looping = createHowlerPlayer("a.ogg");
+      looping.setVolume(0.5);
+      looping.setLoop(true);
+      looping.play();
+      const paused = createHowlerPlayer("b.ogg");
+      paused.play();
+      paused.pause();
+      const replaced = createHowlerPlayer("c.ogg");
+      replaced.load("d.ogg");
+      replaced.play();
+      const released = createHowlerPlayer("e.ogg");
+      released.play();
+      released.release();
+      expect(made).toEqual([]);
+      expect(looping.remaining()).toBe(Infinity);
+      await loadHowler();
+      expect(made).toEqual([
+        { src: "a.ogg", volume: 0.5, loop: true, plays: 1 },
+        { src: "b.ogg", volume: 1, loop: false, plays: 0 },
+        { src: "d.ogg", volume: 1, loop: false, plays: 1 },
+      ]);
+      // Once it is in, players are made at once.
+      createHowlerPlayer("f.ogg").play();
+      expect(made.at(-1)).toEqual({ src: "f.ogg", volume: 1, loop: false, plays: 1 });
+    } finally {
+      vi.doUnmock("howler");
+      vi.resetModules();
+    }
+  });
+
+  test("a library that cannot be fetched is told, and a sound waiting to play ends, so nothing waits for it", async () => {
+    vi.resetModules();
+    vi.doMock("howler", () => {
+      throw new Error("offline");
+    });
+    const told = vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      const { createHowlerPlayer, loadHowler } = await import("../../src/audio/audio-player");
+      const ended = vi.fn();
+      const player = createHowlerPlayer("a.ogg");
+      player.onEnd(ended);
+      player.play();
+      await expect(loadHowler()).rejects.toThrow();
+      await Promise.resolve();
+      expect(ended).toHaveBeenCalledTimes(1);
+      expect(told).toHaveBeenCalledWith("the sound library could not be loaded: sound stays off", expect.anything());
+    } finally {
+      told.mockRestore();
+      vi.doUnmock("howler");
+      vi.resetModules();
+    }
+  });
+});
+
 describe("fades", () => {
   test.each([
     ["[fadeinbgm storage=a.ogg time=50]", 100],

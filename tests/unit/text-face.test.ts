@@ -3,7 +3,7 @@
 
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import { describe, expect, test } from "vitest";
+import { describe, expect, test, vi } from "vitest";
 import { installTextFace, textFaceInUse, type TextFaceTable } from "../../src/stage/text-face";
 import { bridgeUnheldGaps, readFontPackage, readUnicodeRange, textFace, writeUnicodeRange } from "../../tools/text-face.mjs";
 
@@ -130,9 +130,57 @@ describe("the text face's rules", () => {
   });
 });
 
+describe("the rare slices", () => {
+  const RARE_TABLE: TextFaceTable = { ...TABLE, subsets: [["9", "U+9fa0-9fa5"], ...TABLE.subsets], rare: 1 };
+  const styles = () => Array.from(document.head.querySelectorAll("style"), (style) => style.id);
+
+  test("are written a moment after the everyday ones, after every other stylesheet, naming the system face again", async () => {
+    vi.useFakeTimers();
+    try {
+      document.head.innerHTML = "";
+      const expected = rulesFor(TABLE);
+      document.head.innerHTML = '<style id="engine"></style>';
+      expect(installTextFace(RARE_TABLE).textContent!.trim().split("\n")).toEqual(expected);
+      expect(styles()).toEqual(["orvel_text_face", "engine"]);
+      // A page that never starts loading a face gets them a second after it has loaded.
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(styles()).toEqual(["orvel_text_face", "engine", "orvel_text_face_rare"]);
+      const rare = document.getElementById("orvel_text_face_rare")!.textContent!.trim().split("\n");
+      expect(rare).toHaveLength(4);
+      expect(rare[0]).toContain('face-9-400.woff2") format("woff2");unicode-range:U+9fa0-9fa5}');
+      expect(rare[1]).toContain('src:local("\\6e38 \\660e \\671d ")');
+      expect(rare[2]).toContain("face-9-700.woff2");
+      expect(rare[3]).toContain("Demibold");
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(styles()).toEqual(["orvel_text_face", "engine", "orvel_text_face_rare"]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test("come as soon as the page has a moment once it starts loading a face", () => {
+    const fonts = new EventTarget();
+    const idle: (() => void)[] = [];
+    vi.stubGlobal("requestIdleCallback", (work: () => void) => idle.push(work));
+    Object.defineProperty(document, "fonts", { value: fonts, configurable: true });
+    try {
+      document.head.innerHTML = "";
+      installTextFace(RARE_TABLE);
+      fonts.dispatchEvent(new Event("loading"));
+      expect(styles()).toEqual(["orvel_text_face"]);
+      expect(idle).toHaveLength(1);
+      idle[0]!();
+      expect(styles()).toEqual(["orvel_text_face", "orvel_text_face_rare"]);
+    } finally {
+      vi.unstubAllGlobals();
+      delete (document as { fonts?: unknown }).fonts;
+    }
+  });
+});
+
 describe("the faces a copy of the page takes", () => {
-  const page = (fonts: { family: string; status: string }[]) =>
-    ({ getElementById: () => ({ textContent: "a\nb\nc\n" }), fonts }) as unknown as Document;
+  const page = (fonts: { family: string; status: string }[], sheets: Record<string, string> = { orvel_text_face: "a\nb\nc\n" }) =>
+    ({ getElementById: (id: string) => (id in sheets ? { textContent: sheets[id] } : null), fonts }) as unknown as Document;
 
   test("are the rules of the faces the page has loaded, paired with its font set in order", () => {
     const fonts = [
@@ -142,6 +190,11 @@ describe("the faces a copy of the page takes", () => {
       { family: "游明朝", status: "loaded" },
     ];
     expect(textFaceInUse(page(fonts))).toBe("a\nc");
+  });
+
+  test("pair the rare slices' rules after the everyday ones, as the page took them in", () => {
+    const fonts = ["loaded", "unloaded", "unloaded", "loaded"].map((status) => ({ family: "游明朝", status }));
+    expect(textFaceInUse(page(fonts, { orvel_text_face: "a\nb\n", orvel_text_face_rare: "c\nd\n" }))).toBe("a\nd");
   });
 
   test("are every rule when the font set does not pair up with them", () => {
