@@ -141,62 +141,34 @@ export function textFaceInUse(page: Document = document): string {
 }
 
 /**
- * Lays the stage's text out again whenever a face has finished loading, and
+ * Lays the stage's text out again whenever faces have finished loading, and
  * when the rare subsets' rules come in.
  * Chromium keeps the shaped glyphs of each word per font: a word shaped while
  * the subset holding its characters was still on its way keeps the glyphs it
  * fell back to (on a machine with no Japanese face of its own, empty boxes),
  * even for new text of the same word and font, until a word it has not shaped
- * yet in that font makes it look again; and every face that comes in, or new
- * rules, make the page take those stale glyphs up again. So every text on the
- * stage is shaped once as a word it has not seen (itself with a zero-width
- * space), then put back, in the same task as the face's arrival, so nothing of
- * it is ever drawn. The set's own "loadingdone" comes only once every face on
- * its way is in, too late for those that came before.
+ * yet in that font makes it look again; and new rules make the page take
+ * those stale glyphs up again. So every text on the stage is shaped once as a
+ * word it has not seen (itself with a zero-width space), then put back; both
+ * in the same task, so nothing of it is ever drawn.
  */
 export function redrawTextWhenFacesLoad(stage: HTMLElement, fonts: FontFaceSet | undefined = document.fonts): void {
   if (!fonts) return;
-  let queued = false;
-  const reshapeSoon = (): void => {
-    if (queued) return;
-    queued = true;
-    queueMicrotask(() => {
-      queued = false;
-      reshapeText(stage);
-    });
-  };
-  const watched = new WeakSet<FontFace>();
-  const watchFaces = (): void =>
-    fonts.forEach((face) => {
-      if (watched.has(face)) return;
-      watched.add(face);
-      // A face that fails leaves the fallback in place; the failure is the browser's to report.
-      face.loaded.then(reshapeSoon, () => undefined);
-    });
-  watchFaces();
-  fonts.addEventListener("loading", () => {
-    watchFaces();
-    reshapeSoon();
-  });
-  fonts.addEventListener("loadingdone", reshapeSoon);
+  fonts.addEventListener("loadingdone", () => reshapeText(stage));
   if (document.getElementById(RARE_TEXT_FACE_STYLE_ID) || typeof MutationObserver !== "function") return;
   const watch = new MutationObserver(() => {
     if (!document.getElementById(RARE_TEXT_FACE_STYLE_ID)) return;
     watch.disconnect();
-    watchFaces();
-    // With faces still on their way the text waits for them: shaped now, the
-    // unseen word would be seen, with the glyphs it falls back to.
-    if (fonts.status !== "loading") reshapeSoon();
+    // With faces on their way, the text waits for them: shaped again now, it
+    // would keep the fallback's glyphs.
+    if (fonts.status !== "loading") reshapeText(stage);
   });
   watch.observe(document.head, { childList: true });
 }
 
-// Invisible marks, a different one each time, so the word shaped is one not shaped before.
-const UNSEEN_MARKS = ["\u200b", "\u2060", "\ufeff", "\u200b\u2060", "\u2060\u200b", "\u200b\ufeff", "\ufeff\u200b", "\u2060\ufeff"];
-let reshapes = 0;
+const UNSEEN = "\u200b";
 
 function reshapeText(stage: HTMLElement): void {
-  const UNSEEN = UNSEEN_MARKS[reshapes++ % UNSEEN_MARKS.length]!;
   const texts: Text[] = [];
   const walker = document.createTreeWalker(stage, NodeFilter.SHOW_TEXT, {
     acceptNode: (node) =>

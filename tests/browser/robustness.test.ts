@@ -34,11 +34,11 @@ describe("a long line finished by a click", () => {
     await game.page.evaluate(() => {
       const changes = { count: 0 };
       (window as unknown as { changes: typeof changes }).changes = changes;
-      // The text shaped again when a face comes in gets an invisible mark and
+      // The text shaped again when a face comes in gets a zero-width space and
       // loses it at once: no write to the screen, and no part of typing.
       const reshaping = (record: MutationRecord) =>
         record.type === "characterData" &&
-        (record.oldValue === (record.target as Text).data || /[\u200b\u2060\ufeff]$/.test(record.oldValue ?? ""));
+        (record.oldValue === (record.target as Text).data || (record.oldValue ?? "").endsWith("\u200b"));
       new MutationObserver((records) => (changes.count += records.filter((record) => !reshaping(record)).length)).observe(
         window.ORVEL.ravo.getMessageInnerLayer()!,
         { childList: true, subtree: true, characterData: true, characterDataOldValue: true },
