@@ -147,10 +147,15 @@ describe("animation, camera and mask", () => {
 [s]`);
     const transforms = (): Promise<string[]> =>
       page.evaluate(() => ["base", "0", "message0"].map((name) => getComputedStyle(window.ORVEL.ravo.layer.getLayer(name)!).transform));
-    await page.waitForFunction(() => window.ORVEL.ravo.stat.is_move_camera === true);
-    await page.waitForTimeout(250);
-    const midway = await transforms();
-    expect(midway[0]).toMatch(/^matrix\(1\.\d+/);
+    // Midway the base layer is between its two scales: the move is drawn, not jumped.
+    await page.waitForFunction(
+      () => {
+        const scale = new DOMMatrix(getComputedStyle(window.ORVEL.ravo.layer.getLayer("base")!).transform).a;
+        return scale > 1 && scale < 2;
+      },
+      undefined,
+      { polling: "raf" },
+    );
     await step(page, 1);
     expect(await transforms()).toEqual(["matrix(2, 0, 0, 2, -100, -40)", "matrix(2, 0, 0, 2, -100, -40)", "none"]);
     await clickOn(page);

@@ -5,6 +5,7 @@ import { readFileSync } from "node:fs";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { inject } from "vitest";
 import { findChromium } from "../../tools/find-chromium.mjs";
+import { fontConfigFile, type FontSetup } from "../support/system-fonts";
 
 export const gameUrl = (): string => inject("gameUrl");
 
@@ -13,13 +14,16 @@ export const GAME_WINDOW =
   "[position layer=message0 left=20 top=467 width=1240 height=237 marginl=10 margint=45 marginr=20 marginb=10 opacity=180]\n" +
   "[layopt layer=message0 visible=true]\n";
 
-/** `env` is laid over this process's environment for the browser. */
-export async function launchBrowser(env: NodeJS.ProcessEnv = {}): Promise<Browser> {
+/**
+ * A browser whose system faces are the test's own (a machine without a
+ * Japanese font, unless `fonts` says otherwise), whatever the host has.
+ */
+export async function launchBrowser(fonts: FontSetup = {}): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error("Chromium not found: install it with `apt-get install chromium`");
   return chromium.launch({
     executablePath,
-    env: { ...process.env, ...env },
+    env: { ...process.env, FONTCONFIG_FILE: await fontConfigFile(fonts) },
     // The sandbox cannot start as root; every other user keeps it.
     chromiumSandbox: process.getuid?.() !== 0,
     args: [

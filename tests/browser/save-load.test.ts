@@ -195,11 +195,11 @@ describe("the size of saves", () => {
     const total = sizes._orvel_data! + sizes._orvel_quick_save! + sizes._orvel_auto_save!;
     expect(total).toBeLessThan(0.4 * STORE_CHARACTERS);
 
-    // Fill the store to the brim, then save once more.
+    // Fill the store to the last character, then save a record that needs more room than slot 0's did.
     const before = await page.evaluate((key) => localStorage.getItem(key), PROJECT + "_orvel_data");
     await page.evaluate(() => {
       let n = 0;
-      for (let size = 1 << 20; size >= 16; size >>= 1) {
+      for (let size = 1 << 20; size >= 1; size >>= 1) {
         const chunk = "x".repeat(size);
         try {
           for (;;) localStorage.setItem("filler" + n++, chunk);
@@ -209,7 +209,10 @@ describe("the size of saves", () => {
       }
     });
     await advance(page);
-    await page.evaluate(() => window.ORVEL.ravo.menu.doSave(0));
+    await page.evaluate(() => {
+      window.ORVEL.ravo.stat.f.notes = "星".repeat(4096);
+      window.ORVEL.ravo.menu.doSave(0);
+    });
     await page.waitForFunction((notice) => document.querySelector(".orvel_dialog_message")?.textContent === notice, SAVE_FAILED_NOTICE);
     expect(await page.evaluate((key) => localStorage.getItem(key), PROJECT + "_orvel_data")).toBe(before);
     await context.close();

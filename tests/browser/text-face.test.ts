@@ -1,13 +1,13 @@
 // The text face: the web font's slices are fetched only for the characters a
 // page shows, draw them exactly as the whole font does, and a font file that is
-// missing or broken never holds the text back.
+// missing or broken never holds the text back. The browser's system faces are
+// the test's own: a machine without a Japanese font unless a test says so.
 
-import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { SYSTEM_JAPANESE_SERIF } from "../support/system-fonts";
 import { launchBrowser, openGame, waitForStory } from "./harness";
 
 const wholeFont = (weight: string): Buffer =>
@@ -67,6 +67,23 @@ function inRange(range: string, codePoint: number): boolean {
   });
 }
 
+/** The faces that draw the text of the elements `selector` finds, as the browser reports them. */
+async function facesDrawing(page: Page, selector: string): Promise<{ family: string; web: boolean }[]> {
+  const session = await page.context().newCDPSession(page);
+  await session.send("DOM.enable");
+  await session.send("CSS.enable");
+  const { root } = await session.send("DOM.getDocument", { depth: -1 });
+  const { nodeIds } = await session.send("DOM.querySelectorAll", { nodeId: root.nodeId, selector });
+  const faces = new Map<string, { family: string; web: boolean }>();
+  for (const nodeId of nodeIds) {
+    for (const font of (await session.send("CSS.getPlatformFontsForNode", { nodeId })).fonts) {
+      faces.set(font.familyName + font.isCustomFont, { family: font.familyName, web: font.isCustomFont });
+    }
+  }
+  await session.detach();
+  return [...faces.values()];
+}
+
 /** A picture of what is on the screen now, without waiting for fonts still on their way. */
 async function screenshotNow(page: Page, target: Locator): Promise<Buffer> {
   // Two frames, so the last change is on the screen.
@@ -108,19 +125,26 @@ describe("the text face", () => {
     await context.close();
   });
 
+  test("where the player's serif face covers Japanese, the page fetches no slice and draws in that face", async () => {
+    const japanese = await launchBrowser({ faces: "with-japanese-serif" });
+    const context = await japanese.newContext();
+    const fonts: string[] = [];
+    context.on("request", (request) => {
+      if (request.resourceType() === "font") fonts.push(new URL(request.url()).pathname);
+    });
+    const { page } = await openGame(japanese, { context, files: { "data/scenario/first.ks": opening(LINE) } });
+    await waitForStory(page, typedOut(LINE));
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    expect(fonts).toEqual([]);
+    expect(await facesDrawing(page, ".message_inner span")).toEqual([{ family: SYSTEM_JAPANESE_SERIF, web: false }]);
+    await japanese.close();
+  });
+
   test("the slices lay out and draw text exactly as the whole font does, in both writing modes and weights", async () => {
     // The platform's auto-hinter measures reference glyphs of each font file,
     // so a slice, lacking most of them, may snap a glyph a pixel apart from the
     // whole file. With hinting off the glyphs themselves are compared.
-    const config = join(mkdtempSync(join(tmpdir(), "orvel-fonts-")), "fonts.conf");
-    writeFileSync(
-      config,
-      `<?xml version="1.0"?><!DOCTYPE fontconfig SYSTEM "urn:fontconfig:fonts.dtd"><fontconfig>
-<include ignore_missing="yes">/etc/fonts/fonts.conf</include>
-<match target="font"><edit name="hinting" mode="assign"><bool>false</bool></edit></match>
-</fontconfig>`,
-    );
-    const unhinted = await launchBrowser({ FONTCONFIG_FILE: config });
+    const unhinted = await launchBrowser({ hinting: false });
     const context = await unhinted.newContext({ viewport: { width: 1280, height: 720 } });
     await context.route(/\/whole-font-\d00\.woff2$/, (route) =>
       route.fulfill({ body: wholeFont(/(\d00)\.woff2$/.exec(route.request().url())![1]), contentType: "font/woff2" }),
@@ -216,6 +240,7 @@ describe("the text face", () => {
   });
 
   test("a save thumbnail draws the text as a copy with every rule would", async () => {
+    // On a machine without a Japanese face, so the web font draws every glyph and its rules matter.
     const { page, context } = await openGame(browser, { files: { "data/scenario/first.ks": opening(SAMPLE) } });
     await waitForStory(page, typedOut(SAMPLE));
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
