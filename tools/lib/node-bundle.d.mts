@@ -1,0 +1,3 @@
+export const ROOT: string;
+export function newestSource(paths: readonly string[]): number;
+export function bundleForNode(options: { entry: string; outFile: string; external?: string[]; sources?: string[] }): Promise<string>;
