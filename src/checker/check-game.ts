@@ -25,6 +25,12 @@ export interface GameInput {
   files: ReadonlySet<string>;
   /** The bytes of one of those files. */
   read(path: string): Uint8Array | undefined;
+  /**
+   * A scenario file the caller has parsed already, with the engine's parser,
+   * from this very text (an editor keeps its files parsed); undefined to have
+   * it parsed here.
+   */
+  parsed?(path: string, text: string): ScenarioFile | undefined;
 }
 
 export interface CheckOptions {
@@ -117,7 +123,7 @@ function readFiles(checker: Checker, input: GameInput): void {
       continue;
     }
     const { text, problems } = readScenarioText(bytes);
-    const file = parseScenarioFile(scenarioName(path), path, text);
+    const file = (text !== null && input.parsed?.(path, text)) || parseScenarioFile(scenarioName(path), path, text);
     checker.scenarios.set(path, file);
     for (const problem of problems) {
       checker.report({ file, line: problem.line, whole: problem.whole }, problem.code, problem.message);

@@ -148,7 +148,7 @@ function values(place: Place, tag: string, pm: TagParams, cursor: Extract<TagCur
 function speakerItems(place: Place, scan: Scan): CompletionItem[] {
   const raw = scan.texts[place.line]!;
   const info = scan.lines[place.line]!;
-  const hash = info.span.start;
+  const hash = info.start;
   const before = raw.slice(hash + 1, place.character);
   const colon = before.indexOf(":");
   if (colon < 0) {
@@ -188,14 +188,14 @@ export function complete(game: Game, path: string, position: Position): Completi
   const place: Place = { game, index: gameIndex(game), path, line: position.line, character: position.character };
   const info = scan.lines[position.line]!;
   const raw = scan.texts[position.line]!;
-  if (info.kind === "speaker") return position.character > info.span.start ? speakerItems(place, scan) : [];
+  if (info.kind === "speaker") return position.character > info.start ? speakerItems(place, scan) : [];
   // Where the tag's text begins (after "[" or "@"), and its parameters as a whole.
   let from: number;
   let pm: TagParams;
   if (info.kind === "at") {
-    if (position.character <= info.span.start) return [];
-    from = info.span.start + 1;
-    pm = tagReader.makeTag(raw.slice(from, info.span.end), position.line).pm;
+    if (position.character <= info.start) return [];
+    from = info.start + 1;
+    pm = tagReader.makeTag(raw.slice(from, info.end), position.line).pm;
   } else {
     const bracket = openBracketAt(scan, position.line, position.character);
     if (!bracket) return [];

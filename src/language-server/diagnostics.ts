@@ -25,7 +25,8 @@ function spanOf(finding: Finding, scan: Scan, line: number): Span {
     if (piece.kind === "label" && piece.nameSpan.end > piece.nameSpan.start) return piece.nameSpan;
     return piece.span;
   }
-  return scan.lines[line]?.span ?? { start: 0, end: 0 };
+  const info = scan.lines[line];
+  return info ? { start: info.start, end: info.end } : { start: 0, end: 0 };
 }
 
 export function toDiagnostic(finding: Finding, scan: Scan): Diagnostic {

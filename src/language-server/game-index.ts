@@ -5,8 +5,7 @@
 
 import { type MacroDefinition, readBlocks } from "../checker/blocks";
 import type { CheckContext } from "../checker/context";
-import { scenarioName, scenarioPath } from "../checker/paths";
-import type { ScenarioFile } from "../checker/scenario-file";
+import { scenarioPath } from "../checker/paths";
 import { PAIRS } from "../checker/targets";
 import { isDynamic, literal } from "../checker/values";
 import { isHTTP } from "../core/util";
@@ -110,7 +109,9 @@ function targetsOf(path: string, scan: Scan): TargetSite[] {
 }
 
 /** The checker's reading of the file's blocks, without its findings. */
-function macrosOf(game: Game, path: string, scan: Scan): MacroDefinition[] {
+function macrosOf(game: Game, path: string): MacroDefinition[] {
+  const file = game.checkerFile(path);
+  if (!file) return [];
   const quiet: CheckContext = {
     catalogue: game.tags.catalogue,
     scenarios: new Map(),
@@ -119,13 +120,6 @@ function macrosOf(game: Game, path: string, scan: Scan): MacroDefinition[] {
     macros: new Map(),
     report() {},
     reference() {},
-  };
-  const file: ScenarioFile = {
-    name: scenarioName(path),
-    path,
-    records: scan.pieces.map((piece) => piece.record),
-    map_label: scan.map_label,
-    silenced: new Map(),
   };
   return readBlocks(quiet, file).macros;
 }
@@ -169,7 +163,7 @@ function makeIndex(game: Game): GameIndex {
     }
     index.labels.set(path, labels);
     index.targets.push(...targetsOf(path, scan));
-    for (const definition of macrosOf(game, path, scan)) {
+    for (const definition of macrosOf(game, path)) {
       const piece = scan.pieces[definition.start]!;
       const param = paramOf(piece, "name")!;
       push(index.macros, definition.name, { name: definition.name, path, piece, nameSpan: valueName(scan, piece, param), definition });

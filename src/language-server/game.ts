@@ -7,7 +7,9 @@ import { statSync } from "node:fs";
 import { basename, dirname, join, relative, sep } from "node:path";
 import { type GameInput, checkGame } from "../checker/check-game";
 import type { Finding } from "../checker/findings";
+import { scenarioName } from "../checker/paths";
 import { readGameFolder } from "../checker/read-folder";
+import { type ScenarioFile, readDirectives } from "../checker/scenario-file";
 import { type Scan, scanScenario } from "./scan";
 import type { TagKnowledge } from "./tag-docs";
 
@@ -34,6 +36,12 @@ export function gameRootOf(file: string): string | null {
   }
 }
 
+interface Kept {
+  text: string;
+  scan: Scan;
+  file?: ScenarioFile;
+}
+
 export function isScenarioSource(path: string): boolean {
   return path.endsWith(".ks") && (path.startsWith("data/scenario/") || path.startsWith("data/others/plugin/"));
 }
@@ -43,7 +51,7 @@ export class Game {
   private readDisk: (path: string) => Uint8Array | undefined = () => undefined;
   private readonly open = new Map<string, { text: string; bytes: Uint8Array }>();
   private readonly disk = new Map<string, Uint8Array | undefined>();
-  private readonly scans = new Map<string, { text: string; scan: Scan }>();
+  private readonly scans = new Map<string, Kept>();
   private findings: Finding[] | null = null;
   /** Counts every change of a text or of the files on disk; what is made from the whole game is kept per count. */
   generation = 0;
@@ -147,12 +155,33 @@ export class Game {
 
   scan(path: string): Scan | undefined {
     const text = this.text(path);
-    if (text === undefined) return undefined;
+    return text === undefined ? undefined : this.scanOf(path, text).scan;
+  }
+
+  private scanOf(path: string, text: string): Kept {
     const kept = this.scans.get(path);
-    if (kept?.text === text) return kept.scan;
-    const scan = scanScenario(text);
-    this.scans.set(path, { text, scan });
-    return scan;
+    if (kept?.text === text) return kept;
+    const fresh: Kept = { text, scan: scanScenario(text) };
+    this.scans.set(path, fresh);
+    return fresh;
+  }
+
+  /** The checker's view of a file, made from its scan: the records are the same, so the file is not parsed twice. */
+  checkerFile(path: string): ScenarioFile | undefined {
+    const text = this.text(path);
+    return text === undefined ? undefined : this.scenarioFile(path, text);
+  }
+
+  private scenarioFile(path: string, text: string): ScenarioFile {
+    const kept = this.scanOf(path, text);
+    kept.file ??= {
+      name: scenarioName(path),
+      path,
+      records: kept.scan.pieces.map((piece) => piece.record),
+      map_label: kept.scan.map_label,
+      silenced: readDirectives(text),
+    };
+    return kept.file;
   }
 
   hasFile(path: string): boolean {
@@ -169,7 +198,7 @@ export class Game {
   private input(): GameInput {
     const files = new Set(this.files);
     for (const path of this.open.keys()) files.add(path);
-    return { files, read: (path) => this.bytes(path) };
+    return { files, read: (path) => this.bytes(path), parsed: (path, text) => this.scenarioFile(path, text) };
   }
 
   /** The checker's findings for the whole game as it stands in the editor. */

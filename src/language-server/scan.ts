@@ -23,27 +23,52 @@ export interface ParamSpan {
 
 export type PieceKind = "tag" | "text" | "label" | "speaker";
 
-export interface Piece {
-  kind: PieceKind;
-  record: TagRecord;
-  /** Zero-based line. */
-  line: number;
-  /** The whole piece: a tag with its brackets (or its "@" line), a run of text, a label or speaker line. */
-  span: Span;
-  /** A tag's name, a label's name, a speaker's name. */
-  nameSpan: Span;
+const NO_PARAMS: ParamSpan[] = [];
+
+/**
+ * One record where it stands in its line. A file has tens of thousands, and
+ * most are never asked for their columns, so a tag's name and parameters are
+ * found only when asked for.
+ */
+export class Piece {
+  private knownName?: Span;
+  private found?: ParamSpan[];
+
+  constructor(
+    readonly kind: PieceKind,
+    readonly record: TagRecord,
+    /** Zero-based line. */
+    readonly line: number,
+    /** The whole piece: a tag with its brackets (or its "@" line), a run of text, a label or speaker line. */
+    readonly span: Span,
+    /** A tag's text (what stands after "[" or "@") and the column it starts at. */
+    private readonly inner: string | null,
+    private readonly offset: number,
+    name?: Span,
+    /** A speaker line's face, after its ":". */
+    readonly faceSpan?: Span,
+  ) {
+    this.knownName = name;
+  }
+
+  /** A tag's name, a label's name, a speaker's name; the text itself for text. */
+  get nameSpan(): Span {
+    return (this.knownName ??= this.inner === null ? this.span : nameSpanOf(this.inner, this.offset));
+  }
+
   /** A tag's parameters, in the order written. */
-  params: ParamSpan[];
-  /** A speaker line's face, after its ":". */
-  faceSpan?: Span;
+  get params(): ParamSpan[] {
+    return (this.found ??= this.inner === null ? NO_PARAMS : tagParams(this.inner, this.offset));
+  }
 }
 
 export type LineKind = "blank" | "comment" | "block-comment" | "label" | "speaker" | "at" | "text";
 
 export interface ScannedLine {
   kind: LineKind;
-  /** The line without the white space the parser trims. */
-  span: Span;
+  /** The columns of the line without the white space the parser trims. */
+  start: number;
+  end: number;
   /** Inside a script block as the line begins: brackets are plain text there. */
   script: boolean;
   /** A tag whose "[" stands on the line with no "]" after it: the parser drops it. */
@@ -56,8 +81,8 @@ export interface Scan {
   pieces: Piece[];
   lines: ScannedLine[];
   map_label: Record<string, LabelInfo>;
-  /** Each line's pieces: indexes into `pieces`. */
-  piecesOfLine: number[][];
+  /** The index of each line's first piece; the pieces of line i are those from firstPiece[i] to firstPiece[i + 1]. */
+  firstPiece: number[];
 }
 
 const SPACE = 32;
@@ -72,26 +97,39 @@ interface Part {
   end: number;
 }
 
+/** The parser's stand-in for a space inside quotes. */
+const QUOTED_SPACE = "\uE000";
+
 /** Splits tag text at spaces outside quotes, as the parser does, keeping where each part stands. */
 function splitParts(text: string): Part[] {
   const parts: Part[] = [];
   let cur = "";
   let start = 0;
+  let runStart = 0;
   let quote = 0;
-  for (let k = 0; k < text.length; k++) {
+  const len = text.length;
+  for (let k = 0; k < len; k++) {
     const c = text.charCodeAt(k);
     if (quote === 0) {
       if (c === SPACE) {
-        parts.push({ text: cur, start, end: k });
+        parts.push({ text: cur + text.slice(runStart, k), start, end: k });
         cur = "";
-        start = k + 1;
-      } else if (c === DQUOTE || c === SQUOTE) quote = c;
-      else cur += text[k];
-    } else if (c === quote) quote = 0;
-    else if (c === EQUALS) cur += "#";
-    else if (c !== SPACE) cur += text[k];
+        start = runStart = k + 1;
+      } else if (c === DQUOTE || c === SQUOTE) {
+        cur += text.slice(runStart, k);
+        runStart = k + 1;
+        quote = c;
+      }
+    } else if (c === quote) {
+      cur += text.slice(runStart, k);
+      runStart = k + 1;
+      quote = 0;
+    } else if (c === EQUALS || c === SPACE) {
+      cur += text.slice(runStart, k) + (c === EQUALS ? "#" : QUOTED_SPACE);
+      runStart = k + 1;
+    }
   }
-  parts.push({ text: cur, start, end: text.length });
+  parts.push({ text: cur + text.slice(runStart), start, end: len });
   return parts;
 }
 
@@ -134,8 +172,12 @@ function rejoinEquals(parts: Part[]): void {
   }
 }
 
+/** Printable ASCII, which String#trim never takes. */
+const isPlain = (code: number) => code > SPACE && code < 127;
+
 /** A span of the text without the white space String#trim takes from its ends. */
 function trimmed(text: string, start: number, end: number): Span {
+  if (end > start && isPlain(text.charCodeAt(start)) && isPlain(text.charCodeAt(end - 1))) return { start, end };
   const segment = text.slice(start, end);
   const inner = segment.trim();
   if (inner === "") return { start, end: start };
@@ -156,16 +198,9 @@ function equalsAt(text: string, start: number, end: number): number {
   return -1;
 }
 
-export interface TagParts {
-  nameSpan: Span;
-  params: ParamSpan[];
-}
-
-/** The name and parameters of tag text (what stands between the brackets), columns from `offset`. */
-export function tagParts(text: string, offset = 0): TagParts {
+/** The parameters of tag text (what stands between the brackets), columns from `offset`. */
+export function tagParams(text: string, offset = 0): ParamSpan[] {
   const parts = splitParts(text);
-  const first = parts[0]!;
-  const name = trimmed(text, first.start, first.end);
   rejoinEquals(parts);
   const params: ParamSpan[] = [];
   for (let j = 1; j < parts.length; j++) {
@@ -181,19 +216,37 @@ export function tagParts(text: string, offset = 0): TagParts {
       hasValue: eq >= 0,
     });
   }
-  return { nameSpan: { start: name.start + offset, end: name.end + offset }, params };
+  return params;
+}
+
+/** Where a tag's name stands: up to the first space outside quotes. */
+function nameSpanOf(text: string, offset: number): Span {
+  let quote = 0;
+  let end = text.length;
+  for (let k = 0; k < text.length; k++) {
+    const c = text.charCodeAt(k);
+    if (quote === 0) {
+      if (c === SPACE) {
+        end = k;
+        break;
+      }
+      if (c === DQUOTE || c === SQUOTE) quote = c;
+    } else if (c === quote) quote = 0;
+  }
+  const name = trimmed(text, 0, end);
+  return { start: name.start + offset, end: name.end + offset };
 }
 
 /** How many UTF-16 units of white space String#trim takes from the start. */
 function leadingSpace(raw: string): number {
-  return raw.length - raw.trimStart().length;
+  return raw.length === 0 || isPlain(raw.charCodeAt(0)) ? 0 : raw.length - raw.trimStart().length;
 }
 
 class Scanner {
   readonly texts: string[] = [];
   readonly pieces: Piece[] = [];
   readonly lines: ScannedLine[] = [];
-  readonly piecesOfLine: number[][] = [];
+  readonly firstPiece: number[] = [];
   readonly map_label: Record<string, LabelInfo> = Object.create(null);
   // The parser's own makeTag, and with it its script-mode flag.
   private readonly parser = new Parser({ warning() {} });
@@ -206,47 +259,42 @@ class Scanner {
       if (end < 0) end = text.length;
       const raw = text.slice(pos, end);
       this.texts.push(raw);
+      this.firstPiece.push(this.pieces.length);
       pos = end + 1;
       const lead = leadingSpace(raw);
       const line = raw.trim();
-      const span = { start: lead, end: lead + line.length };
-      this.piecesOfLine.push([]);
       if (line.includes("endscript")) this.parser.flag_script = false;
-      const script = this.parser.flag_script;
-      const mark = (kind: LineKind) => this.lines.push({ kind, span, script });
+      const info: ScannedLine = { kind: "text", start: lead, end: lead + line.length, script: this.parser.flag_script };
+      this.lines.push(info);
 
       if (inComment && line === "*/") {
         inComment = false;
-        mark("block-comment");
+        info.kind = "block-comment";
         continue;
       }
       if (line === "/*") inComment = true;
       if (inComment) {
-        mark("block-comment");
+        info.kind = "block-comment";
         continue;
       }
       const first = line.charCodeAt(0);
-      if (first === 59 /* ; */) mark("comment");
+      if (first === 59 /* ; */) info.kind = "comment";
       else if (first === 35 /* # */) {
-        mark("speaker");
+        info.kind = "speaker";
         this.speaker(line, i, lead);
       } else if (first === 42 /* * */) {
-        mark("label");
+        info.kind = "label";
         this.label(line, i, lead);
       } else if (first === 64 /* @ */) {
-        mark("at");
-        const parts = tagParts(line.slice(1), lead + 1);
-        this.add({ kind: "tag", record: this.parser.makeTag(line.slice(1), i), line: i, span, ...parts });
+        info.kind = "at";
+        const inner = line.slice(1);
+        this.pieces.push(new Piece("tag", this.parser.makeTag(inner, i), i, { start: lead, end: info.end }, inner, lead + 1));
       } else {
-        mark(line === "" ? "blank" : "text");
-        this.textLine(line, i, lead);
+        if (line === "") info.kind = "blank";
+        this.textLine(line, i, lead, info);
       }
     }
-  }
-
-  private add(piece: Piece): void {
-    this.piecesOfLine[piece.line]!.push(this.pieces.length);
-    this.pieces.push(piece);
+    this.firstPiece.push(this.pieces.length);
   }
 
   private speaker(line: string, i: number, lead: number): void {
@@ -264,7 +312,7 @@ class Scanner {
     }
     const record: TagRecord = { line: i, name: "chara_ptext", pm: { name, face } };
     const nameSpan = { start: restStart, end: restStart + name.length };
-    this.add({ kind: "speaker", record, line: i, span: { start: lead, end: lead + line.length }, nameSpan, params: [], faceSpan });
+    this.pieces.push(new Piece("speaker", record, i, { start: lead, end: lead + line.length }, null, 0, nameSpan, faceSpan));
   }
 
   private label(line: string, i: number, lead: number): void {
@@ -279,23 +327,17 @@ class Scanner {
     }
     const pm: LabelInfo = { line: i, index: this.pieces.length, label_name: name, val: title };
     if (!(name in this.map_label)) this.map_label[name] = pm;
-    this.add({
-      kind: "label",
-      record: { name: "label", pm, val: title },
-      line: i,
-      span: { start: lead, end: lead + line.length },
-      nameSpan: { start: lead + nameSpan.start, end: lead + nameSpan.end },
-      params: [],
-    });
+    const span = { start: lead, end: lead + line.length };
+    const record = { name: "label", pm, val: title };
+    this.pieces.push(new Piece("label", record, i, span, null, 0, { start: lead + nameSpan.start, end: lead + nameSpan.end }));
   }
 
   private text(line: string, i: number, lead: number, start: number, end: number): void {
     const val = line.slice(start, end);
-    const span = { start: lead + start, end: lead + end };
-    this.add({ kind: "text", record: { line: i, name: "text", pm: { val }, val }, line: i, span, nameSpan: span, params: [] });
+    this.pieces.push(new Piece("text", { line: i, name: "text", pm: { val }, val }, i, { start: lead + start, end: lead + end }, null, 0));
   }
 
-  private textLine(line: string, i: number, lead: number): void {
+  private textLine(line: string, i: number, lead: number, info: ScannedLine): void {
     const len = line.length;
     let textStart = line.charCodeAt(0) === 95 /* _ */ ? 1 : 0;
     let k = textStart;
@@ -314,13 +356,11 @@ class Scanner {
         k++;
       }
       if (k >= len) {
-        this.lines[i]!.openTag = lead + open;
+        info.openTag = lead + open;
         return;
       }
       const inner = line.slice(open + 1, k);
-      const parts = tagParts(inner, lead + open + 1);
-      const record = this.parser.makeTag(inner, i);
-      this.add({ kind: "tag", record, line: i, span: { start: lead + open, end: lead + k + 1 }, ...parts });
+      this.pieces.push(new Piece("tag", this.parser.makeTag(inner, i), i, { start: lead + open, end: lead + k + 1 }, inner, lead + open + 1));
       k++;
       textStart = k;
     }
@@ -331,7 +371,7 @@ class Scanner {
 export function scanScenario(text: string): Scan {
   const scanner = new Scanner();
   scanner.scan(text);
-  return { texts: scanner.texts, pieces: scanner.pieces, lines: scanner.lines, map_label: scanner.map_label, piecesOfLine: scanner.piecesOfLine };
+  return { texts: scanner.texts, pieces: scanner.pieces, lines: scanner.lines, map_label: scanner.map_label, firstPiece: scanner.firstPiece };
 }
 
 /** The parameter of a tag piece by name; the last one written wins, as in the parser. */
@@ -342,7 +382,8 @@ export function paramOf(piece: Piece, key: string): ParamSpan | undefined {
 
 /** The piece of a line that holds the column, if any. */
 export function pieceAt(scan: Scan, line: number, column: number): Piece | undefined {
-  for (const index of scan.piecesOfLine[line] ?? []) {
+  const end = scan.firstPiece[line + 1] ?? 0;
+  for (let index = scan.firstPiece[line] ?? 0; index < end; index++) {
     const piece = scan.pieces[index]!;
     if (piece.span.start <= column && column <= piece.span.end && piece.kind !== "text") return piece;
   }
@@ -401,8 +442,8 @@ export function openBracketAt(scan: Scan, line: number, column: number): { open:
   const info = scan.lines[line];
   const raw = scan.texts[line];
   if (!info || raw === undefined || (info.kind !== "text" && info.kind !== "blank") || info.script) return null;
-  let k = info.span.start + (raw.charCodeAt(info.span.start) === 95 /* _ */ ? 1 : 0);
-  const end = info.span.end;
+  let k = info.start + (raw.charCodeAt(info.start) === 95 /* _ */ ? 1 : 0);
+  const end = info.end;
   while (k < end) {
     const open = raw.indexOf("[", k);
     if (open < 0 || open >= column) return null;

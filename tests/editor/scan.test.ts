@@ -4,7 +4,7 @@
 import fc from "fast-check";
 import { describe, expect, test } from "vitest";
 import { Parser } from "../../src/script/parser";
-import { scanScenario, tagParts } from "../../src/language-server/scan";
+import { scanScenario, tagParams } from "../../src/language-server/scan";
 
 function parse(text: string) {
   return new Parser({ warning() {} }).parseScenario(text);
@@ -61,7 +61,7 @@ describe("scan", () => {
   });
 
   test("a bare word is a parameter without a value", () => {
-    const { params } = tagParts("chara_show name=ハル wait", 1);
+    const params = tagParams("chara_show name=ハル wait", 1);
     expect(params.map((p) => [p.key, p.hasValue, p.valueSpan.start])).toEqual([["name", true, 17], ["wait", false, 24]]);
   });
 });
