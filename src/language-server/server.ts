@@ -93,8 +93,10 @@ export function startServer(connection: Connection, options: ServerOptions = {})
     });
   }
 
-  connection.onInitialize(
-    (): InitializeResult => ({
+  connection.onInitialize((params): InitializeResult => {
+    // An editor that reports the changes of the game's files says so; others are watched on disk.
+    if ((params.initializationOptions as { watchFiles?: boolean } | undefined)?.watchFiles === false) workspace.watchDisk = false;
+    return {
       capabilities: {
         textDocumentSync: TextDocumentSyncKind.Incremental,
         completionProvider: { triggerCharacters: TRIGGERS, resolveProvider: true },
@@ -106,8 +108,8 @@ export function startServer(connection: Connection, options: ServerOptions = {})
         foldingRangeProvider: true,
       },
       serverInfo: { name: "orvel scenario language server" },
-    }),
-  );
+    };
+  });
 
   documents.onDidChangeContent(({ document }) => {
     let at = opened.get(document.uri);

@@ -24,7 +24,8 @@ export class Workspace {
   constructor(
     private readonly tags: TagKnowledge,
     private readonly events: WorkspaceEvents,
-    private readonly watchDisk: boolean,
+    /** Watch each game's folders; off when the editor reports their changes itself. */
+    public watchDisk: boolean,
   ) {}
 
   /** The game a file belongs to, made when first asked for. */

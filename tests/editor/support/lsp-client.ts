@@ -13,8 +13,10 @@ import {
   DidChangeTextDocumentNotification,
   DidChangeWatchedFilesNotification,
   DidOpenTextDocumentNotification,
+  ExitNotification,
   type FileChangeType,
   InitializeRequest,
+  type InitializeResult,
   InitializedNotification,
   type ProtocolConnection,
   PublishDiagnosticsNotification,
@@ -50,6 +52,8 @@ export class TestEditor {
   constructor(
     readonly connection: ProtocolConnection,
     private readonly stop: () => void,
+    /** A server in a process of its own is told to exit; one in this process must not end it. */
+    private readonly ownProcess = false,
   ) {
     connection.onNotification(PublishDiagnosticsNotification.type, (params) => {
       this.published.set(params.uri, params);
@@ -78,17 +82,18 @@ export class TestEditor {
   /** The server as an editor starts it: a program speaking on its stdio. */
   static spawned(command: string, args: string[]): TestEditor {
     const child: ChildProcess = spawn(command, args, { cwd: ROOT, stdio: ["pipe", "pipe", "inherit"] });
-    return new TestEditor(createProtocolConnection(child.stdout!, child.stdin!), () => child.kill());
+    return new TestEditor(createProtocolConnection(child.stdout!, child.stdin!), () => child.kill(), true);
   }
 
-  async initialize(root: string): Promise<void> {
-    await this.connection.sendRequest(InitializeRequest.type, {
+  async initialize(root: string): Promise<InitializeResult> {
+    const result = await this.connection.sendRequest(InitializeRequest.type, {
       processId: null,
       rootUri: uriOf(root),
       workspaceFolders: [{ uri: uriOf(root), name: "game" }],
       capabilities: {},
     });
     await this.connection.sendNotification(InitializedNotification.type, {});
+    return result;
   }
 
   async open(file: string, text: string): Promise<string> {
@@ -156,6 +161,7 @@ export class TestEditor {
 
   async dispose(): Promise<void> {
     await this.connection.sendRequest(ShutdownRequest.type).catch(() => {});
+    if (this.ownProcess) await this.connection.sendNotification(ExitNotification.type).catch(() => {});
     this.connection.dispose();
     this.stop();
   }
