@@ -46,8 +46,6 @@ export class TestEditor {
   private readonly published = new Map<string, PublishDiagnosticsParams>();
   private readonly waiting: { uri: string; test: (p: PublishDiagnosticsParams) => boolean; done: (p: PublishDiagnosticsParams) => void }[] = [];
   private readonly versions = new Map<string, number>();
-  /** Every message as the editor saw it, for a transcript. */
-  readonly log: string[] = [];
 
   constructor(
     readonly connection: ProtocolConnection,
