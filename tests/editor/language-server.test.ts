@@ -3,7 +3,8 @@
 // other files change on disk, completion, hover, definitions, references,
 // rename, the outline and folding.
 
-import { readFileSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import {
@@ -250,6 +251,31 @@ describe("outline and folding", () => {
       [9, 12],
       [10, 12],
     ]);
+  });
+});
+
+describe("files held by the editor", () => {
+  test("a change in one open file shows in another that names what changed", async () => {
+    const scene = await editor.open(scenario("scene1.ks"), readFileSync(scenario("scene1.ks"), "utf8"));
+    expect(await editor.diagnostics(scene)).toEqual([]);
+    await editor.withText(first, 2, "*started|", async () => {
+      const [finding] = await editor.diagnostics(scene, (p) => p.diagnostics.length > 0);
+      expect(finding).toMatchObject({ code: "E-label", range: { start: { line: 4, character: 23 } } });
+      expect(finding!.message).toContain("label *start does not exist in first.ks");
+    });
+    expect(await editor.diagnostics(scene, (p) => p.diagnostics.length === 0)).toEqual([]);
+  });
+
+  test("a file of no game is checked on its own, without what needs a game", async () => {
+    const alone = mkdtempSync(join(tmpdir(), "orvel-alone-"));
+    try {
+      const uri = await editor.open(join(alone, "notes.ks"), "[bg storage=anything.png]\n[jupm]\n");
+      expect((await editor.diagnostics(uri)).map((d) => d.code)).toEqual(["E-tag"]);
+      await editor.close(uri);
+      expect(await editor.diagnostics(uri, (p) => p.version === undefined)).toEqual([]);
+    } finally {
+      rmSync(alone, { recursive: true, force: true });
+    }
   });
 });
 

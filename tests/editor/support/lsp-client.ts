@@ -12,6 +12,7 @@ import {
   type Diagnostic,
   DidChangeTextDocumentNotification,
   DidChangeWatchedFilesNotification,
+  DidCloseTextDocumentNotification,
   DidOpenTextDocumentNotification,
   ExitNotification,
   type FileChangeType,
@@ -101,6 +102,10 @@ export class TestEditor {
       textDocument: { uri, languageId: "orvel-ks", version: 1, text },
     });
     return uri;
+  }
+
+  async close(uri: string): Promise<void> {
+    await this.connection.sendNotification(DidCloseTextDocumentNotification.type, { textDocument: { uri } });
   }
 
   /** Replaces a part of the text, as typing does; returns the new version. */
