@@ -6,34 +6,12 @@ import { join } from "node:path";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { CompletionRequest, type CompletionItem } from "vscode-languageserver-protocol/node";
 import { ROOT, TestEditor } from "../tests/editor/support/lsp-client";
+import { longScene } from "./support/long-scene";
 
 const LINES = 10_000;
 const DIAGNOSTICS_MS = 100;
 const COMPLETION_MS = 20;
 const RUNS = 30;
-
-/** A long scene of the game, with the usual mix of line kinds and the game's own pictures, sounds and characters. */
-function longScene(lines: number): string {
-  const kinds = [
-    (i: number) => `*part${i}|Part ${i}`,
-    () => "#ハル:smile",
-    (i: number) => `Line ${i}, where the night train has gone.[l][r]`,
-    () => '[bg storage=station_night.png time=500 method="fadeIn"]',
-    (i: number) => `[chara_show name=ミナ face=sad left=${i % 900}]`,
-    () => "; a comment line [l]",
-    (i: number) => `She said [font color=0xff0000]"${i}"[resetfont] and left.[p]`,
-    () => '[eval exp="f.count = (f.count || 0) + 1"]',
-    () => '[if exp="f.count > 3"]\n[playse storage=door.ogg]\n[else]\n[chara_hide name=ミナ]\n[endif]',
-    (i: number) => `[jump target=*part${i - 9} cond="f.count > 99"]`,
-    () => "[iscript]\ntf.stars = [1, 2, 3].map(function (k) { return k * 2; });\n[endscript]",
-    () => "_  An indented line starting with spaces.",
-  ];
-  const out: string[] = [];
-  let i = 0;
-  while (out.length < lines) out.push(...kinds[i % kinds.length]!(i++).split("\n"));
-  out.push("[jump storage=first.ks]");
-  return out.join("\n");
-}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -44,7 +22,16 @@ const show = (values: number[]) => `median ${median(values).toFixed(1)} ms, slow
 
 let editor: TestEditor;
 let uri: string;
-const text = longScene(LINES);
+// The game's own pictures, sounds and characters, so the file has no fault of its own.
+const text = longScene(LINES, {
+  speaker: "#ハル:smile",
+  place: "the long scene",
+  background: "station_night.png",
+  show: (left) => `[chara_show name=ミナ face=sad left=${left}]`,
+  sound: "door.ogg",
+  otherwise: "[chara_hide name=ミナ]",
+  next: "first.ks",
+});
 const lines = text.split("\n");
 // A line of story text in the middle of the file, which each run changes.
 const middle = lines.findIndex((line, i) => i > LINES / 2 && line.startsWith("Line "));

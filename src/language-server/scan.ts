@@ -4,7 +4,7 @@
 // its script-mode flag is the scan's, so the records come out exactly as the
 // engine's: the n-th piece of a scan is the n-th record of the parse.
 
-import { Parser } from "../script/parser";
+import { Parser, type PartSpan, rejoinEquals, splitParts } from "../script/parser";
 import type { LabelInfo, TagRecord } from "../script/tag-record";
 
 /** Columns are UTF-16 offsets in the line, end exclusive, as the protocol counts them. */
@@ -90,86 +90,15 @@ const DQUOTE = 34;
 const SQUOTE = 39;
 const EQUALS = 61;
 
-interface Part {
-  /** As the parser sees it: quotes dropped, "=" inside them turned into "#". */
+interface Part extends PartSpan {
+  /** As the parser sees it: quotes dropped, "=" and spaces inside them stood in for. */
   text: string;
-  start: number;
-  end: number;
 }
 
-/** The parser's stand-in for a space inside quotes. */
-const QUOTED_SPACE = "\uE000";
-
-/** Splits tag text at spaces outside quotes, as the parser does, keeping where each part stands. */
-function splitParts(text: string): Part[] {
-  const parts: Part[] = [];
-  let cur = "";
-  let start = 0;
-  let runStart = 0;
-  let quote = 0;
-  const len = text.length;
-  for (let k = 0; k < len; k++) {
-    const c = text.charCodeAt(k);
-    if (quote === 0) {
-      if (c === SPACE) {
-        parts.push({ text: cur + text.slice(runStart, k), start, end: k });
-        cur = "";
-        start = runStart = k + 1;
-      } else if (c === DQUOTE || c === SQUOTE) {
-        cur += text.slice(runStart, k);
-        runStart = k + 1;
-        quote = c;
-      }
-    } else if (c === quote) {
-      cur += text.slice(runStart, k);
-      runStart = k + 1;
-      quote = 0;
-    } else if (c === EQUALS || c === SPACE) {
-      cur += text.slice(runStart, k) + (c === EQUALS ? "#" : QUOTED_SPACE);
-      runStart = k + 1;
-    }
-  }
-  parts.push({ text: cur + text.slice(runStart), start, end: len });
-  return parts;
-}
-
-function glue(a: Part, b: Part, between = ""): Part {
-  return { text: a.text + between + b.text, start: a.start, end: b.end };
-}
-
-/** The parser's joining of `a = 1`, `a =1` and `a= 1`; parts[0] is the tag name. */
-function rejoinEquals(parts: Part[]): void {
-  let j = 1;
-  while (j < parts.length) {
-    const part = parts[j]!;
-    if (part.text === "") {
-      parts.splice(j, 1);
-      continue;
-    }
-    if (part.text === "=") {
-      const before = parts[j - 1]!;
-      const after = parts[j + 1];
-      if (before.text && after?.text) {
-        parts[j - 1] = glue(glue(before, part), after);
-        parts.splice(j, 2);
-        continue;
-      }
-    } else if (part.text.charCodeAt(0) === EQUALS) {
-      const before = parts[j - 1]!;
-      if (before.text) {
-        parts[j - 1] = glue(before, part);
-        parts.splice(j, 1);
-        continue;
-      }
-    } else if (part.text.charCodeAt(part.text.length - 1) === EQUALS) {
-      const after = parts[j + 1];
-      if (after?.text) {
-        parts[j] = glue(part, after);
-        parts.splice(j + 1, 1);
-      }
-    }
-    j++;
-  }
+/** Tag text split at spaces outside quotes, as the parser splits it, with where each part stands. */
+function partsOf(text: string): Part[] {
+  const spans: PartSpan[] = [];
+  return splitParts(text, spans).map((part, j) => ({ text: part, ...spans[j]! }));
 }
 
 /** Printable ASCII, which String#trim never takes. */
@@ -200,11 +129,12 @@ function equalsAt(text: string, start: number, end: number): number {
 
 /** The parameters of tag text (what stands between the brackets), columns from `offset`. */
 export function tagParams(text: string, offset = 0): ParamSpan[] {
-  const parts = splitParts(text);
-  rejoinEquals(parts);
+  const spans: PartSpan[] = [];
+  const parts = splitParts(text, spans);
+  rejoinEquals(parts, spans);
   const params: ParamSpan[] = [];
   for (let j = 1; j < parts.length; j++) {
-    const part = parts[j]!;
+    const part: Part = { text: parts[j]!, ...spans[j]! };
     const eq = equalsAt(text, part.start, part.end);
     const keySpan = trimmed(text, part.start, eq < 0 ? part.end : eq);
     const valueSpan = eq < 0 ? { start: keySpan.end, end: keySpan.end } : trimmed(text, eq + 1, part.end);
@@ -402,7 +332,7 @@ export type TagCursor =
  * @returns null where nothing can be offered (after a value's closing quote)
  */
 export function tagCursor(text: string, offset: number): TagCursor | null {
-  const parts = splitParts(text);
+  const parts = partsOf(text);
   if (parts.length === 1) return { kind: "name", prefix: text, start: offset };
   const last = parts[parts.length - 1]!;
   // The parameter whose value the cursor may be writing: `key=`, `key =` and `key= ` go on in the next part.

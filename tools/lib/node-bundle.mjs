@@ -1,7 +1,8 @@
-// Builds a TypeScript entry and everything it imports, its npm dependencies
-// included, into one CommonJS file that Node runs with nothing beside it. Vite
-// does the work, with the same TypeScript handling and module resolution as
-// the game, so a tool runs exactly the code the game ships with.
+// Builds a TypeScript entry and everything it imports into one file for Node:
+// by default a CommonJS file with its npm dependencies inside, which runs with
+// nothing beside it. Vite does the work, with the same TypeScript handling and
+// module resolution as the game, so a tool runs exactly the code the game
+// ships with.
 
 import { mkdirSync, readdirSync, renameSync, rmSync, statSync, utimesSync } from "node:fs";
 import { basename, dirname, join, resolve } from "node:path";
@@ -24,11 +25,12 @@ export function newestSource(paths) {
 }
 
 /**
- * @param {{ entry: string, outFile: string, external?: string[], sources?: string[] }} options
+ * @param {{ entry: string, outFile: string, external?: string[], sources?: string[], format?: "cjs" | "es", dependencies?: "bundle" | "external" }} options
  *   `sources`: when given, the file is built again only when one of them is newer than it.
+ *   `dependencies`: "external" leaves npm packages to be imported from node_modules when it runs.
  * @returns {Promise<string>} the file
  */
-export async function bundleForNode({ entry, outFile, external = [], sources }) {
+export async function bundleForNode({ entry, outFile, external = [], sources, format = "cjs", dependencies = "bundle" }) {
   const newest = sources ? newestSource(sources) : Infinity;
   // A file's time keeps less than a millisecond's precision once set, hence the slack.
   if (sources && (statSync(outFile, { throwIfNoEntry: false })?.mtimeMs ?? -Infinity) + 1 >= newest) return outFile;
@@ -41,14 +43,14 @@ export async function bundleForNode({ entry, outFile, external = [], sources }) 
       configFile: false,
       root: ROOT,
       logLevel: "error",
-      ssr: { noExternal: true, external },
+      ssr: dependencies === "bundle" ? { noExternal: true, external } : { external },
       build: {
         ssr: entry,
         outDir,
         emptyOutDir: true,
         minify: false,
         target: "node18",
-        rollupOptions: { external, output: { format: "cjs", entryFileNames: basename(outFile), codeSplitting: false } },
+        rollupOptions: { external, output: { format, entryFileNames: basename(outFile), codeSplitting: false } },
       },
     });
     const built = join(outDir, basename(outFile));
