@@ -10,14 +10,11 @@ import { PAIRS } from "../checker/targets";
 import { Parser } from "../script/parser";
 import type { TagParams } from "../script/tag-record";
 import type { Game } from "./game";
-import { type GameIndex, characterNamed, gameIndex, storageTarget } from "./game-index";
+import { CHARACTER_TAGS, type GameIndex, characterNamed, gameIndex, storageTarget } from "./game-index";
 import { macroMarkdown, macroParameters } from "./macro-docs";
 import { type Scan, type TagCursor, openBracketAt, pieceAt, tagCursor } from "./scan";
 import { pictureSize } from "./picture-size";
 import { plain } from "./tag-docs";
-
-/** Tags whose `name` is a character's. */
-const CHARACTER_TAGS = new Set(["chara_show", "chara_hide", "chara_mod", "chara_move", "chara_delete", "chara_face"]);
 
 /** What `resolve` needs to add an item's documentation; `game` is the game's folder. */
 export type ItemData = { game: string } & ({ tag: string } | { macro: string } | { picture: string });

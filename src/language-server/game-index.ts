@@ -13,6 +13,9 @@ import type { TagParams } from "../script/tag-record";
 import type { Game } from "./game";
 import { type ParamSpan, type Piece, type Scan, type Span, paramOf } from "./scan";
 
+/** Tags whose `name` is a character's (besides [chara_new], which defines one). */
+export const CHARACTER_TAGS: ReadonlySet<string> = new Set(["chara_show", "chara_hide", "chara_mod", "chara_move", "chara_delete", "chara_face"]);
+
 export interface LabelSite {
   path: string;
   name: string;

@@ -21,7 +21,7 @@ import { normalise } from "../checker/paths";
 import { PAIRS } from "../checker/targets";
 import { literal } from "../checker/values";
 import type { Game } from "./game";
-import { type GameIndex, characterNamed, gameIndex, storageTarget, valueName } from "./game-index";
+import { CHARACTER_TAGS, type GameIndex, characterNamed, gameIndex, storageTarget, valueName } from "./game-index";
 import { type Piece, type Scan, type Span, pieceAt } from "./scan";
 
 type Subject =
@@ -41,8 +41,7 @@ function location(game: Game, path: string, line: number, span: Span): Location 
   return file === null ? null : { uri: pathToFileURL(file).href, range: range(line, span) };
 }
 
-/** The tags whose `name` is a character's or a macro's. */
-const NAMES_A_CHARACTER = new Set(["chara_new", "chara_show", "chara_hide", "chara_mod", "chara_move", "chara_delete", "chara_face"]);
+/** The tags whose `name` is a macro's. */
 const NAMES_A_MACRO = new Set(["macro", "erasemacro"]);
 
 function valueSubject(game: Game, index: GameIndex, path: string, scan: Scan, piece: Piece, column: number): Subject | null {
@@ -55,7 +54,7 @@ function valueSubject(game: Game, index: GameIndex, path: string, scan: Scan, pi
   const span = valueName(scan, piece, param);
   const name = piece.record.name;
   if (param.key === "name" && NAMES_A_MACRO.has(name)) return { kind: "macro", name: value, span };
-  if (param.key === "name" && NAMES_A_CHARACTER.has(name)) return { kind: "character", name: value, span };
+  if (param.key === "name" && (CHARACTER_TAGS.has(name) || name === "chara_new")) return { kind: "character", name: value, span };
   for (const [storageKey] of PAIRS[name] ?? []) {
     if (param.key !== storageKey) continue;
     const to = storageTarget(piece.record.pm, storageKey, path);
