@@ -1,6 +1,7 @@
 import { defineConfig } from "vitest/config";
 
-// Two projects: pure and DOM-level tests on happy-dom, and browser tests that
+// Three projects: pure and DOM-level tests on happy-dom; the editor support
+// (language server, grammar, extension) under plain Node; and browser tests that
 // drive the built game in the system Chromium. `npm test` builds before running.
 export default defineConfig({
   test: {
@@ -11,6 +12,14 @@ export default defineConfig({
           environment: "happy-dom",
           include: ["tests/unit/**/*.test.ts"],
           setupFiles: ["tests/unit/support/setup.ts"],
+        },
+      },
+      {
+        test: {
+          name: "editor",
+          environment: "node",
+          include: ["tests/editor/**/*.test.ts"],
+          testTimeout: 30_000,
         },
       },
       {

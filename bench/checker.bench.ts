@@ -6,6 +6,7 @@ import { expect, test } from "vitest";
 import { TAG_TABLES } from "../src/boot/tag-tables";
 import { type GameInput, checkGame } from "../src/checker/check-game";
 import { buildTagRegistry } from "../src/script/tag-registry";
+import { longScene } from "./support/long-scene";
 
 const LINES = 100_000;
 const SCENES = 50;
@@ -25,28 +26,21 @@ const MACROS = `; The game's macros.
 [return]
 `;
 
-/** One scene of a long game, with the usual mix of line kinds, and no fault. */
+/** One scene of a long game, with no fault. */
 function scene(n: number, lines: number): string {
-  const next = n + 1 < SCENES ? `scene${n + 1}.ks` : "first.ks";
-  const kinds = [
-    (i: number) => `*part${i}|Part ${i}`,
-    () => "#Mina",
-    (i: number) => `Line ${i} of scene ${n}, where the night train has gone.[l][r]`,
-    () => '[bg storage=room.png time=500 method="fadeIn"]',
-    (i: number) => `[show_chara storage=chara/mina.png left=${i % 900}]`,
-    () => "; a comment line [l]",
-    (i: number) => `She said [font color=0xff0000]"${i}"[resetfont] and left.[p]`,
-    () => '[eval exp="f.count = (f.count || 0) + 1"]',
-    () => '[if exp="f.count > 3"]\n[playse storage=chime.ogg]\n[else]\n[back storage=dawn.png time=300]\n[endif]',
-    (i: number) => `[jump target=*part${i - 9} cond="f.count > 99"]`,
-    () => "[iscript]\ntf.stars = [1, 2, 3].map(function (k) { return k * 2; });\n[endscript]",
-    () => "_  An indented line starting with spaces.",
-  ];
-  const out: string[] = [];
-  let i = 0;
-  while (out.length < lines) out.push(...kinds[i % kinds.length]!(i++).split("\n"));
-  out.push(`[jump storage=${next}]`);
-  return out.join("\r\n");
+  return longScene(
+    lines,
+    {
+      speaker: "#Mina",
+      place: `scene ${n}`,
+      background: "room.png",
+      show: (left) => `[show_chara storage=chara/mina.png left=${left}]`,
+      sound: "chime.ogg",
+      otherwise: "[back storage=dawn.png time=300]",
+      next: n + 1 < SCENES ? `scene${n + 1}.ks` : "first.ks",
+    },
+    "\r\n",
+  );
 }
 
 function makeGame(): Map<string, string> {

@@ -171,24 +171,38 @@ export interface Chapter {
   text: string;
 }
 
-/** A parameter as the reference shows it: its name, and its default when it has one. */
-function parameterText(name: string, definition: TagDefinition): string {
-  const required = definition.vital?.includes(name) ?? false;
-  const defaults = definition.pm ?? {};
-  if (required) return `**\`${name}\`**`;
-  if (!Object.hasOwn(defaults, name) || defaults[name] === undefined) return `\`${name}\``;
-  const value = defaults[name];
-  const shown = value === "" ? '""' : typeof value === "string" ? value : JSON.stringify(value);
-  return `\`${name}=${shown}\``;
+/** A parameter of a tag as the reference and the editor show it. */
+export interface TagParameter {
+  name: string;
+  required: boolean;
+  /** The default as written in a scenario (`""` for empty); undefined when there is none. */
+  shownDefault?: string;
 }
 
 /** Every parameter the tag reads, its defaults first, in the order of its definition. */
+export function tagParameters(name: string, definition: TagDefinition, catalogue: TagCatalogue): TagParameter[] {
+  const defaults = definition.pm ?? {};
+  const names = [...Object.keys(defaults), ...(definition.vital ?? [])];
+  for (const extra of catalogue.params(name) ?? []) if (extra !== "cond" && extra !== "*") names.push(extra);
+  return [...new Set(names)].map((parameter) => {
+    const required = definition.vital?.includes(parameter) ?? false;
+    const value = defaults[parameter];
+    if (required || !Object.hasOwn(defaults, parameter) || value === undefined) return { name: parameter, required };
+    const shownDefault = value === "" ? '""' : typeof value === "string" ? value : JSON.stringify(value);
+    return { name: parameter, required, shownDefault };
+  });
+}
+
+/** A parameter as the reference shows it: its name, and its default when it has one. */
+function parameterText(parameter: TagParameter): string {
+  if (parameter.required) return `**\`${parameter.name}\`**`;
+  if (parameter.shownDefault === undefined) return `\`${parameter.name}\``;
+  return `\`${parameter.name}=${parameter.shownDefault}\``;
+}
+
 function parametersOf(name: string, definition: TagDefinition, catalogue: TagCatalogue): string {
-  const known = catalogue.params(name);
-  const names = [...Object.keys(definition.pm ?? {}), ...(definition.vital ?? [])];
-  for (const extra of known ?? []) if (extra !== "cond" && extra !== "*") names.push(extra);
-  const list = [...new Set(names)].map((parameter) => parameterText(parameter, definition));
-  if (known === null) list.push("and any other");
+  const list = tagParameters(name, definition, catalogue).map(parameterText);
+  if (catalogue.params(name) === null) list.push("and any other");
   return list.join(", ") || "—";
 }
 

@@ -73,6 +73,7 @@ export interface FileBlocks {
 interface Open {
   kind: BlockKind;
   line: number;
+  index: number;
   macro?: MacroDefinition;
 }
 
@@ -103,7 +104,7 @@ export function readBlocks(ctx: CheckContext, file: ScenarioFile): FileBlocks {
 
   const unclosed = (open: Open, before?: string) =>
     ctx.report(
-      { file, line: open.line },
+      { file, line: open.line, index: open.index },
       "E-block",
       `[${open.kind.open}] has no [${open.kind.close}]` + (before ? ` before ${before}` : ""),
     );
@@ -139,12 +140,12 @@ export function readBlocks(ctx: CheckContext, file: ScenarioFile): FileBlocks {
       const outer = opener.trap ? innermost(stack, opener) : undefined;
       if (outer) {
         ctx.report(
-          { file, line },
+          { file, line, index },
           "W-nest",
           `[${opener.open}] inside the [${opener.open}] block of line ${outer.line}: ${opener.trap}`,
         );
       }
-      const open: Open = { kind: opener, line };
+      const open: Open = { kind: opener, line, index };
       const macroName = opener.open === "macro" ? literal(record.pm, "name") : undefined;
       if (macroName !== undefined) {
         open.macro = { name: macroName, file, line, start: index, end: records.length, reads: new Set(), readsAll: false };
@@ -156,12 +157,12 @@ export function readBlocks(ctx: CheckContext, file: ScenarioFile): FileBlocks {
         const open = stack.pop()!;
         if (open.macro) open.macro.end = index;
       } else {
-        ctx.report({ file, line }, "E-block", `[${name}] without [${closer.open}]`);
+        ctx.report({ file, line, index }, "E-block", `[${name}] without [${closer.open}]`);
       }
       enter(index, record);
     } else {
       if (middle && !unwindTo(middle, `[${name}] of line ${line}`)) {
-        ctx.report({ file, line }, "E-block", `[${name}] outside any [${middle.open}] block`);
+        ctx.report({ file, line, index }, "E-block", `[${name}] outside any [${middle.open}] block`);
       }
       enter(index, record);
     }

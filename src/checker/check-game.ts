@@ -25,6 +25,12 @@ export interface GameInput {
   files: ReadonlySet<string>;
   /** The bytes of one of those files. */
   read(path: string): Uint8Array | undefined;
+  /**
+   * A scenario file the caller has parsed already, with the engine's parser,
+   * from this very text (an editor keeps its files parsed); undefined to have
+   * it parsed here.
+   */
+  parsed?(path: string, text: string): ScenarioFile | undefined;
 }
 
 export interface CheckOptions {
@@ -81,6 +87,10 @@ class Checker implements CheckContext {
     if (site.via && silenced(site.via.file, site.via.line)) return;
     const via = site.via ? ` (in macro [${site.via.macro}], ${site.via.file.name}:${site.via.line})` : "";
     const finding: Finding = { file: site.file.path, line: site.line, code, message: message + via };
+    if (site.index !== undefined) finding.index = site.index;
+    // Found through a call of a macro, the parameter is the call's own, when the call wrote one.
+    const param = site.param !== undefined && site.via ? site.via.params?.[site.param] : site.param;
+    if (param !== undefined) finding.param = param;
     // A macro with two definitions may report the same fault twice.
     const key = `${finding.file}\n${finding.line}\n${code}\n${finding.message}`;
     if (!this.findings.has(key)) this.findings.set(key, finding);
@@ -113,7 +123,7 @@ function readFiles(checker: Checker, input: GameInput): void {
       continue;
     }
     const { text, problems } = readScenarioText(bytes);
-    const file = parseScenarioFile(scenarioName(path), path, text);
+    const file = (text !== null && input.parsed?.(path, text)) || parseScenarioFile(scenarioName(path), path, text);
     checker.scenarios.set(path, file);
     for (const problem of problems) {
       checker.report({ file, line: problem.line, whole: problem.whole }, problem.code, problem.message);
@@ -136,7 +146,7 @@ function checkPercentScope(ctx: CheckContext, use: TagUse): void {
     const value = use.pm[key];
     if (typeof value !== "string" || value.charCodeAt(0) !== 37 /* % */) continue;
     const effect = value.split("|").length === 2 ? "the runner stops with an error here" : `the value stays "${value}"`;
-    ctx.report(use.site, "E-macro-scope", `${key}=${value} reads a macro parameter outside any macro: ${effect}`);
+    ctx.report({ ...use.site, param: key }, "E-macro-scope", `${key}=${value} reads a macro parameter outside any macro: ${effect}`);
   }
 }
 
@@ -153,7 +163,7 @@ function checkRecords(ctx: CheckContext, file: ScenarioFile, blocks: FileBlocks,
   for (let index = 0; index < records.length; index++) {
     const record = records[index]!;
     if (record.name === "label") continue;
-    const use: TagUse = { site: { file, line: lineOf(record) }, name: record.name, pm: record.pm, current: file };
+    const use: TagUse = { site: { file, line: lineOf(record), index }, name: record.name, pm: record.pm, current: file };
     const inMacro = blocks.macroOf[index] !== null || isPlugin(file);
     if (record.name === "text") {
       if (!scriptLines.has(index)) checkExpressions(ctx, use, inMacro);

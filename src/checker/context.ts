@@ -10,8 +10,18 @@ import type { TagCatalogue } from "./tag-catalogue";
 export interface Site {
   file: ScenarioFile;
   line: number;
+  /** Position of the record the finding is about in the file's tag list. */
+  index?: number;
+  /** The parameter of that record the finding is about. */
+  param?: string;
   /** The record inside a macro's body that the finding is really about, when found through a call of the macro. */
-  via?: { macro: string; file: ScenarioFile; line: number };
+  via?: {
+    macro: string;
+    file: ScenarioFile;
+    line: number;
+    /** For each parameter of the body's record that the call filled in, the call's parameter it came from. */
+    params?: Readonly<Record<string, string>>;
+  };
   /** The finding is about the file as a whole: silenced by the comments at its top. */
   whole?: boolean;
 }

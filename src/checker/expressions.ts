@@ -4,7 +4,7 @@
 import { compileStatements } from "../script/expressions";
 import type { TagRecord } from "../script/tag-record";
 import type { FileBlocks } from "./blocks";
-import type { CheckContext } from "./context";
+import type { CheckContext, Site } from "./context";
 import { type ScenarioFile, lineOf } from "./scenario-file";
 import { type TagUse, looksAt } from "./tag-use";
 import { mpReads } from "./values";
@@ -79,11 +79,11 @@ function scriptsOf(use: TagUse): Script[] {
 }
 
 /** `mp` outside any macro is an empty map: whatever it reads there is undefined. */
-function checkMacroScope(ctx: CheckContext, use: TagUse, text: string, where: string): void {
+function checkMacroScope(ctx: CheckContext, site: Site, text: string, where: string): void {
   const reads = mpReads(text);
   if (!reads) return;
   const name = reads.names[0];
-  ctx.report(use.site, "W-macro-scope", `${where} reads ${name === undefined ? "mp" : "mp." + name} outside any macro`);
+  ctx.report(site, "W-macro-scope", `${where} reads ${name === undefined ? "mp" : "mp." + name} outside any macro`);
 }
 
 export function checkExpressions(ctx: CheckContext, use: TagUse, inMacro: boolean): void {
@@ -91,8 +91,9 @@ export function checkExpressions(ctx: CheckContext, use: TagUse, inMacro: boolea
     const error = script.statements ? statementError(script.text) : expressionError(script.text);
     const shown = quote(script.head + script.text);
     const where = use.name === "text" ? `the story line ${shown}` : `[${use.name}] ${script.param}=${shown}`;
-    if (error !== null) ctx.report(use.site, "E-expr", `${where} does not compile: ${error}`);
-    else if (!inMacro && !use.only) checkMacroScope(ctx, use, script.text, where);
+    const site = use.name === "text" ? use.site : { ...use.site, param: script.param };
+    if (error !== null) ctx.report(site, "E-expr", `${where} does not compile: ${error}`);
+    else if (!inMacro && !use.only) checkMacroScope(ctx, site, script.text, where);
   }
 }
 
@@ -108,11 +109,11 @@ export function checkScriptBlocks(ctx: CheckContext, file: ScenarioFile, blocks:
   let script = "";
   const finish = () => {
     if (!open) return;
-    const site = { file, line: lineOf(open) };
+    const site = { file, line: lineOf(open), index: openIndex };
     const error = statementError(script);
     if (error !== null) ctx.report(site, "E-expr", `the script block does not compile: ${error}`);
     else if (!blocks.macroOf[openIndex]) {
-      checkMacroScope(ctx, { site, name: "iscript", pm: {}, current: file }, script, "the script block");
+      checkMacroScope(ctx, site, script, "the script block");
     }
     open = null;
   };
@@ -131,7 +132,7 @@ export function checkScriptBlocks(ctx: CheckContext, file: ScenarioFile, blocks:
       // The runner converts text records before the script collects them.
       if (record.val!.charCodeAt(0) === 38 /* & */) {
         ctx.report(
-          { file, line: lineOf(record) },
+          { file, line: lineOf(record), index },
           "E-expr",
           'a script line that begins with "&" is replaced by the value of what follows; begin it otherwise',
         );

@@ -47,6 +47,10 @@ export interface Finding {
   line: number;
   code: Code;
   message: string;
+  /** Position of the record the finding is about in the file's tag list (for editors, which show columns). */
+  index?: number;
+  /** The parameter of that record the finding is about. */
+  param?: string;
 }
 
 export function severityOf(code: Code): Severity {

@@ -16,14 +16,15 @@ export function checkDeadRecords(ctx: CheckContext, file: ScenarioFile): void {
   const records = file.records ?? [];
   let end: { name: string; line: number } | null = null;
   let reported = false;
-  for (const record of records) {
+  for (let index = 0; index < records.length; index++) {
+    const record = records[index]!;
     const line = lineOf(record);
     // A label can be jumped to, and a forward scan starts the tags that end its skip.
     if (record.name === "label" || SCAN_TARGETS.has(record.name)) end = null;
     // A stop right after a jump is a guard an author puts there on purpose, not lost story.
     else if (end && !reported && record.name !== "s") {
       ctx.report(
-        { file, line },
+        { file, line, index },
         "W-dead",
         `never runs: it follows [${end.name}] of line ${end.line} with no label between`,
       );
@@ -43,7 +44,7 @@ export function checkLabelsTwice(ctx: CheckContext, file: ScenarioFile): void {
     const line = lineOf(record);
     if (first && first.line + 1 !== line) {
       ctx.report(
-        { file, line },
+        { file, line, index: record.pm.index },
         "E-label-twice",
         `label *${record.pm.label_name} is already defined at line ${first.line + 1}; jumps go to the first`,
       );
@@ -97,7 +98,8 @@ export class References {
       const named = this.labels.get(file.path);
       for (const label of Object.keys(file.map_label)) {
         if (named?.has(label)) continue;
-        ctx.report({ file, line: file.map_label[label]!.line + 1 }, "I-label-unused", `nothing jumps to or calls *${label}`);
+        const info = file.map_label[label]!;
+        ctx.report({ file, line: info.line + 1, index: info.index }, "I-label-unused", `nothing jumps to or calls *${label}`);
       }
     }
   }

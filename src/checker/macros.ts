@@ -10,7 +10,7 @@ import type { CheckContext, Site } from "./context";
 import { lineOf } from "./scenario-file";
 import { didYouMean } from "./suggest";
 import type { TagUse } from "./tag-use";
-import { UNKNOWN, isDynamic } from "./values";
+import { UNKNOWN, isDynamic, percentName } from "./values";
 
 /** Calls within calls are followed this deep; a macro that calls itself is followed once. */
 const MAX_DEPTH = 8;
@@ -18,7 +18,7 @@ const MAX_DEPTH = 8;
 export function collectMacros(ctx: CheckContext, definitions: readonly MacroDefinition[]): Map<string, MacroDefinition[]> {
   const macros = new Map<string, MacroDefinition[]>();
   for (const macro of definitions) {
-    const site = { file: macro.file, line: macro.line };
+    const site = { file: macro.file, line: macro.line, index: macro.start };
     if (ctx.catalogue.has(macro.name)) {
       ctx.report(site, "W-macro-shadow", `macro "${macro.name}" is never called: the tag [${macro.name}] always wins`);
     }
@@ -45,7 +45,7 @@ export function checkMacroParams(ctx: CheckContext, use: TagUse, definitions: re
   for (const key of Object.keys(use.pm)) {
     if (key === "cond" || key === "*" || reads.has(key)) continue;
     ctx.report(
-      use.site,
+      { ...use.site, param: key },
       "W-macro-param",
       `macro [${use.name}] never reads ${key}=` + didYouMean(key, reads, (n) => `${n}=`),
     );
@@ -57,6 +57,17 @@ function callParams(pm: TagParams): TagParams {
   const mp: TagParams = {};
   for (const key of Object.keys(pm)) mp[key] = isDynamic(pm[key]) ? UNKNOWN : pm[key];
   return mp;
+}
+
+/** For each parameter of a body's record that a call filled in, the call's parameter it came from. */
+function callKeys(pm: TagParams, filled: ReadonlySet<string>): Record<string, string> {
+  const keys: Record<string, string> = {};
+  for (const key of filled) {
+    const value = pm[key];
+    if (typeof value === "string" && value.charCodeAt(0) === 37 /* % */) keys[key] = percentName(value);
+    else if (!(key in pm)) keys[key] = key;
+  }
+  return keys;
 }
 
 /**
@@ -85,7 +96,7 @@ export function visitCall(
       const bound = convertEntity({ ...record.pm }, { mp: { ...mp }, macroRunning: true, emb: () => UNKNOWN });
       const only = new Set<string>();
       for (const key of Object.keys(bound)) if (key !== "*" && bound[key] !== record.pm[key]) only.add(key);
-      const via = { macro: name, file: macro.file, line: lineOf(record) };
+      const via = { macro: name, file: macro.file, line: lineOf(record), params: depth === 0 ? callKeys(record.pm, only) : {} };
       if (ctx.catalogue.has(record.name)) {
         // What a tag needs may come from the call when it passes everything on.
         if (passAll) for (const key of ctx.catalogue.vital(record.name)) if (!(key in record.pm)) only.add(key);

@@ -5,17 +5,17 @@ import { soundFile, soundFolder, targetOf } from "../audio/sound-rules";
 import { isHTTP } from "../core/util";
 import type { TagParams } from "../script/tag-record";
 import { pictureAddress } from "../stage/picture-address";
-import type { CheckContext } from "./context";
+import type { CheckContext, Site } from "./context";
 import { normalise } from "./paths";
 import { nearest } from "./suggest";
 import { type TagUse, looksAt } from "./tag-use";
 import { isDynamic, literal } from "./values";
 
-type Kind = "picture" | "sound" | "video" | "script" | "style sheet" | "glyph";
+export type MediaKind = "picture" | "sound" | "video" | "script" | "style sheet" | "glyph";
 
-interface MediaUse {
+export interface MediaUse {
   param: string;
-  kind: Kind;
+  kind: MediaKind;
   /** The folder the file is looked for in, from the game's root; "" for addresses relative to the start page. */
   folder: string;
   /** Parameters that decide where the file is; a call of a macro looks again when it filled one in. */
@@ -72,6 +72,11 @@ const USES: Record<string, (pm: TagParams) => MediaUse[]> = {
   loadcss: () => [{ param: "file", kind: "style sheet", folder: "", keys: ["file"] }],
 };
 
+/** The files a tag's parameters name, and where each is looked for. */
+export function mediaUses(name: string, pm: TagParams): MediaUse[] {
+  return USES[name]?.(pm) ?? [];
+}
+
 /** Where the browser looks for the file, from the game's root; null for a full address or a path out of the game. */
 function locate(use: MediaUse, name: string): string | null {
   if (isHTTP(name)) return null;
@@ -92,9 +97,7 @@ function suggestion(ctx: CheckContext, path: string): string {
 }
 
 export function checkMedia(ctx: CheckContext, use: TagUse): void {
-  const uses = USES[use.name];
-  if (!uses) return;
-  for (const media of uses(use.pm)) {
+  for (const media of mediaUses(use.name, use.pm)) {
     if (!looksAt(use, ...media.keys)) continue;
     const name = literal(use.pm, media.param);
     if (name === undefined) continue;
@@ -102,9 +105,9 @@ export function checkMedia(ctx: CheckContext, use: TagUse): void {
     if (path === null) continue;
     const what = `[${use.name}] ${media.param}=${name}:`;
     if (media.kind === "sound") {
-      checkSound(ctx, use, what, name, path, media.folder);
+      checkSound(ctx, { ...use.site, param: media.param }, what, name, path, media.folder);
     } else if (!ctx.files.has(path)) {
-      ctx.report(use.site, "E-media", `${what} ${media.kind} ${path} does not exist` + suggestion(ctx, path));
+      ctx.report({ ...use.site, param: media.param }, "E-media", `${what} ${media.kind} ${path} does not exist` + suggestion(ctx, path));
     }
   }
 }
@@ -113,14 +116,14 @@ export function checkMedia(ctx: CheckContext, use: TagUse): void {
  * Safari and Edge are given the ".m4a" copy of every ".ogg" sound unless the
  * game plays MP3, so a sound named ".ogg" needs both files.
  */
-function checkSound(ctx: CheckContext, use: TagUse, what: string, name: string, path: string, folder: string): void {
+function checkSound(ctx: CheckContext, site: Site, what: string, name: string, path: string, folder: string): void {
   const copy = soundFile(name, ctx.mediaFormat, "safari");
   const copyPath = copy === name ? null : normalise(folder + "/" + copy);
   const hasCopy = copyPath !== null && ctx.files.has(copyPath);
   if (!ctx.files.has(path)) {
     const only = hasCopy ? ` (only the ${copy} copy exists, which only Safari and Edge ask for)` : suggestion(ctx, path);
-    ctx.report(use.site, "E-media", `${what} sound ${path} does not exist` + only);
+    ctx.report(site, "E-media", `${what} sound ${path} does not exist` + only);
   } else if (copyPath !== null && !hasCopy) {
-    ctx.report(use.site, "W-sound-format", `${what} ${path} has no ${copy} copy, which Safari and Edge ask for`);
+    ctx.report(site, "W-sound-format", `${what} ${path} has no ${copy} copy, which Safari and Edge ask for`);
   }
 }

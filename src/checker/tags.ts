@@ -30,6 +30,6 @@ export function checkParamNames(ctx: CheckContext, use: TagUse): void {
   if (!known) return;
   for (const key of Object.keys(use.pm)) {
     if (known.has(key)) continue;
-    ctx.report(use.site, "W-param", `[${use.name}] has no parameter ${key}=` + didYouMean(key, known, (n) => `${n}=`));
+    ctx.report({ ...use.site, param: key }, "W-param", `[${use.name}] has no parameter ${key}=` + didYouMean(key, known, (n) => `${n}=`));
   }
 }

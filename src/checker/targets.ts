@@ -9,12 +9,14 @@ import { didYouMean } from "./suggest";
 import { type TagUse, looksAt } from "./tag-use";
 import { isDynamic, literal } from "./values";
 
-type Pair = readonly [storage: string, target: string];
+export type Pair = readonly [storage: string, target: string];
 
 const JUMP: readonly Pair[] = [["storage", "target"]];
+/** A plugin's file is named by its `name`. */
+const PLUGIN: Pair = ["name", "storage"];
 
 /** The storage and target pairs of the tags that move the story; a dialog has one for OK and one for Cancel. */
-const PAIRS: Record<string, readonly Pair[]> = {
+export const PAIRS: Readonly<Record<string, readonly Pair[]>> = {
   jump: JUMP,
   call: JUMP,
   link: JUMP,
@@ -28,7 +30,7 @@ const PAIRS: Record<string, readonly Pair[]> = {
 /** A button snapshot target: the runner continues at the saved snapshot, not at a label. */
 const SNAPSHOT_TARGET = "*savesnap";
 
-function checkPair(ctx: CheckContext, use: TagUse, storageValue: unknown, targetValue: unknown): void {
+function checkPair(ctx: CheckContext, use: TagUse, [storageKey, targetKey]: Pair, storageValue: unknown, targetValue: unknown): void {
   if (isDynamic(storageValue)) return;
   const storage = typeof storageValue === "string" && storageValue !== "" ? storageValue : undefined;
   if (storage !== undefined && isHTTP(storage)) return;
@@ -40,7 +42,7 @@ function checkPair(ctx: CheckContext, use: TagUse, storageValue: unknown, target
     if (!found) {
       if (path === null || !ctx.files.has(path)) {
         const names = [...ctx.scenarios.values()].map((s) => s.name);
-        ctx.report(use.site, "E-file", `scenario file "${storage}" does not exist` + didYouMean(storage, names));
+        ctx.report({ ...use.site, param: storageKey }, "E-file", `scenario file "${storage}" does not exist` + didYouMean(storage, names));
       }
       return;
     }
@@ -62,7 +64,7 @@ function checkPair(ctx: CheckContext, use: TagUse, storageValue: unknown, target
   if (label === "" || !file.records) return;
   if (!Object.hasOwn(file.map_label, label)) {
     ctx.report(
-      use.site,
+      { ...use.site, param: targetKey },
       "E-label",
       `label *${label} does not exist in ${file.name}` + didYouMean(label, Object.keys(file.map_label), (n) => `*${n}`),
     );
@@ -76,7 +78,7 @@ export function checkTargets(ctx: CheckContext, use: TagUse): void {
     const plugin = literal(pm, "name");
     const storage = pm.storage === undefined ? "init.ks" : pm.storage;
     if (plugin !== undefined && looksAt(use, "name", "storage") && !isDynamic(storage)) {
-      checkPair(ctx, use, "../others/plugin/" + plugin + "/" + storage, undefined);
+      checkPair(ctx, use, PLUGIN, "../others/plugin/" + plugin + "/" + storage, undefined);
     }
     return;
   }
@@ -84,12 +86,13 @@ export function checkTargets(ctx: CheckContext, use: TagUse): void {
   if (!pairs) return;
   // A role button opens a system function and never jumps.
   if (name === "button" && (literal(pm, "role") !== undefined || isDynamic(pm.role))) return;
-  for (const [storageKey, targetKey] of pairs) {
+  for (const pair of pairs) {
+    const [storageKey, targetKey] = pair;
     if (!looksAt(use, storageKey, targetKey)) continue;
     const storage = pm[storageKey];
     const target = pm[targetKey];
     // A jump with neither runs the current file again from the top; that is meant.
     if ((storage === undefined || storage === "") && (target === undefined || target === "")) continue;
-    checkPair(ctx, use, storage, target);
+    checkPair(ctx, use, pair, storage, target);
   }
 }

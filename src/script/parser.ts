@@ -31,16 +31,24 @@ const UNDERSCORE = 95;
  */
 const QUOTED_SPACE = "\uE000";
 
+/** Where a part of tag text stands in it (end exclusive), for tools that need columns; the parser keeps none. */
+export interface PartSpan {
+  start: number;
+  end: number;
+}
+
 /**
  * Splits tag text at spaces outside quotes. Inside quotes a space becomes
  * `QUOTED_SPACE` and "=" becomes "#", so quoted values survive the split at
  * spaces and at "="; both turn back when the value is stored. Quote marks are
- * dropped, and a quote that is never closed runs to the end.
+ * dropped, and a quote that is never closed runs to the end. When `spans` is
+ * given, it receives where each part stands.
  */
-function splitParts(text: string): string[] {
+export function splitParts(text: string, spans?: PartSpan[]): string[] {
   const parts: string[] = [];
   let cur = "";
   let runStart = 0;
+  let partStart = 0;
   let quote = 0;
   const len = text.length;
   for (let k = 0; k < len; k++) {
@@ -48,8 +56,9 @@ function splitParts(text: string): string[] {
     if (quote === 0) {
       if (c === SPACE) {
         parts.push(cur + text.slice(runStart, k));
+        spans?.push({ start: partStart, end: k });
         cur = "";
-        runStart = k + 1;
+        runStart = partStart = k + 1;
       } else if (c === DQUOTE || c === SQUOTE) {
         cur += text.slice(runStart, k);
         runStart = k + 1;
@@ -68,6 +77,7 @@ function splitParts(text: string): string[] {
     }
   }
   parts.push(cur + text.slice(runStart));
+  spans?.push({ start: partStart, end: len });
   return parts;
 }
 
@@ -77,13 +87,17 @@ function storedValue(value: string): string {
   return equals.indexOf(QUOTED_SPACE) < 0 ? equals : equals.replaceAll(QUOTED_SPACE, " ");
 }
 
-/** Glues `a = 1`, `a =1` and `a= 1` back into `a=1`; parts[0] is the tag name. */
-function rejoinEquals(parts: string[]): void {
+/**
+ * Glues `a = 1`, `a =1` and `a= 1` back into `a=1`; parts[0] is the tag name.
+ * The spans of `splitParts`, when given, are kept in step.
+ */
+export function rejoinEquals(parts: string[], spans?: PartSpan[]): void {
   let j = 1;
   while (j < parts.length) {
     const part = parts[j];
     if (part === "") {
       parts.splice(j, 1);
+      spans?.splice(j, 1);
       continue;
     }
     if (part === "=") {
@@ -92,6 +106,7 @@ function rejoinEquals(parts: string[]): void {
       if (before && after) {
         parts[j - 1] = before + "=" + after;
         parts.splice(j, 2);
+        if (spans) spans.splice(j - 1, 3, { start: spans[j - 1]!.start, end: spans[j + 1]!.end });
         continue;
       }
     } else if (part.charCodeAt(0) === EQUALS) {
@@ -99,6 +114,7 @@ function rejoinEquals(parts: string[]): void {
       if (before) {
         parts[j - 1] = before + part;
         parts.splice(j, 1);
+        if (spans) spans.splice(j - 1, 2, { start: spans[j - 1]!.start, end: spans[j]!.end });
         continue;
       }
     } else if (part.charCodeAt(part.length - 1) === EQUALS) {
@@ -106,6 +122,7 @@ function rejoinEquals(parts: string[]): void {
       if (after) {
         parts[j] = part + after;
         parts.splice(j + 1, 1);
+        if (spans) spans.splice(j, 2, { start: spans[j]!.start, end: spans[j + 1]!.end });
       }
     }
     j++;
