@@ -20,6 +20,7 @@ import { pushBackLog } from "../system/backlog";
 import * as messageWindow from "../stage/message-window";
 import { onPageClick } from "../stage/auto-skip";
 import { Storage } from "../system/storage";
+import { SystemVariables } from "../system/system-variables";
 import { deviceKeyValueStore } from "../platform/key-value-store";
 import { detectDesktopShell } from "../platform/desktop-shell";
 import { askYesNo, showMessageBox } from "../platform/message-box";
@@ -66,6 +67,7 @@ export class EngineObject implements Engine {
   velk!: DebugBridge;
 
   readonly storage: Storage;
+  readonly systemVariables = new SystemVariables(this);
 
   constructor(readonly orvel: Core) {
     this.storage = new Storage({
@@ -260,7 +262,7 @@ export class EngineObject implements Engine {
   }
 
   saveSystemVariable(): void {
-    this.storage.setStorageWeb(this.config.projectID + "_sf", this.variable.sf);
+    this.systemVariables.store();
   }
 
   clearVariable(): void {

@@ -11,6 +11,7 @@ import { novel } from "../core/lang";
 import { convertColor, convertOpacity, insertRule, toInt } from "../core/util";
 import { redrawTextWhenFacesLoad } from "../stage/text-face";
 import { loadHowler } from "../audio/audio-player";
+import { watchDeviceStore } from "../platform/key-value-store";
 
 /** Runs a piece of work the page can do later, when it has a moment to spare. */
 function whenIdle(work: () => void): void {
@@ -22,7 +23,8 @@ export function initGame(engine: EngineObject): void {
   const config = engine.config;
   engine.createComponents();
 
-  readSystemVariables(engine);
+  engine.variable.sf = engine.systemVariables.read();
+  engine.systemVariables.watch(watchDeviceStore);
   applyStoredSettings(config, engine.variable.sf);
   const autoSave = engine.storage.getStorage(config.projectID + "_orvel_auto_save", config.configSave);
   engine.variable.sf.system = { autosave: autoSave !== undefined };
@@ -61,22 +63,6 @@ export function initGame(engine: EngineObject): void {
 
   // Runs before the first scenario has arrived.
   engine.velk.complete(engine);
-}
-
-function readSystemVariables(engine: Engine): void {
-  const key = engine.config.projectID + "_sf";
-  const stored = engine.storage.getStorageWeb(key);
-  if (stored === undefined) {
-    engine.variable.sf = {};
-    return;
-  }
-  try {
-    const value = JSON.parse(stored);
-    engine.variable.sf = value !== null && typeof value === "object" && !Array.isArray(value) ? value : {};
-  } catch {
-    engine.variable.sf = {};
-    engine.storage.unreadableValue(key);
-  }
 }
 
 function createMenuButton(engine: Engine): void {

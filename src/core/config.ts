@@ -60,31 +60,30 @@ function isGiven(value: unknown): boolean {
   return value !== undefined && value !== null && value !== "" && value !== 0 && value !== false;
 }
 
+/** The members of `sf` that hold the player's settings, each over its configuration key. */
+export const STORED_SETTINGS: ReadonlyArray<readonly [member: string, key: string]> = [
+  ["_system_config_bgm_volume", "defaultBgmVolume"],
+  ["_system_config_se_volume", "defaultSeVolume"],
+  ["_config_ch_speed", "chSpeed"],
+  ["_system_config_auto_speed", "autoSpeed"],
+  ["_system_config_auto_click_stop", "autoClickStop"],
+  ["_system_config_already_read_text_color", "alreadyReadTextColor"],
+  ["_system_config_unread_text_skip", "unReadTextSkip"],
+];
+
 /**
  * Lays the settings the player stored as system variables over the map.
  * Volumes count even when 0; the others only when set to something other than
  * "", 0 or false.
  */
 export function applyStoredSettings(config: ConfigMap, sf: VarScope): void {
-  if (sf._system_config_bgm_volume !== undefined) {
-    config.defaultBgmVolume = String(sf._system_config_bgm_volume);
-  }
-  if (sf._system_config_se_volume !== undefined) {
-    config.defaultSeVolume = String(sf._system_config_se_volume);
-  }
-  const taken: Array<[string, string]> = [
-    ["_config_ch_speed", "chSpeed"],
-    ["_system_config_auto_speed", "autoSpeed"],
-    ["_system_config_auto_click_stop", "autoClickStop"],
-    ["_system_config_already_read_text_color", "alreadyReadTextColor"],
-    ["_system_config_unread_text_skip", "unReadTextSkip"],
-  ];
   // Switching the click stop off is a setting of its own, not an absent one.
   if (sf._system_config_auto_click_stop === false) config.autoClickStop = "false";
-  for (const [member, key] of taken) {
+  for (const [member, key] of STORED_SETTINGS) {
     const value = sf[member];
+    const volume = key === "defaultBgmVolume" || key === "defaultSeVolume";
     // The map holds texts only: a stored true becomes "true", which every reader
     // of these keys already compares with.
-    if (isGiven(value)) config[key] = String(value);
+    if (volume ? value !== undefined : isGiven(value)) config[key] = String(value);
   }
 }

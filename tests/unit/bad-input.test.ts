@@ -3,10 +3,14 @@
 
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { MAX_STACK_DEPTH } from "../../src/script/runner";
+import { encodeStorageValue } from "../../src/system/storage-encoding";
 import { play, runScenario, settle, startGame, type StartOptions } from "./support/game";
 import { startTranscript } from "./support/transcript";
 
 const debug = { "debugMenu.visible": "true" };
+const KEY = "hoshifuru_station";
+const UNREADABLE_SF = "保存されたシステムデータを読み込めませんでした。データが壊れている可能性があります";
+const UNAVAILABLE = "この環境はセーブ機能を利用できません。ローカルで実行している場合などに発生します";
 
 /** Plays `scenario` as a.ks in a game whose text only records what it showed. */
 async function transcript(scenario: string, options: StartOptions = {}) {
@@ -94,6 +98,45 @@ describe("layout values the configuration file cannot give", () => {
   });
 });
 
+describe("damaged stored data", () => {
+  const layer = { map_layer_fore: {}, map_layer_back: {}, layer_free: "" };
+  const slot = { title: "駅にて", save_date: "2024/3/7", img_data: "", stat: {}, current_order_index: 3, layer };
+
+  test("initialising after an unreadable sf keeps the save list that reads and the backup just made", async () => {
+    localStorage.setItem(KEY + "_sf", "%7Bbroken");
+    localStorage.setItem(KEY + "_orvel_data", encodeStorageValue({ kind: "save", data: [slot] }));
+    const g = await startGame({ scenarios: { "first.ks": "[s]" }, answer: true });
+    expect(g.messages).toEqual([UNREADABLE_SF, "初期化"]);
+    expect(localStorage.getItem(KEY + "_sf_backup")).toBe("%7Bbroken");
+    expect(g.engine.menu.getSaveData().data[0]!.title).toBe("駅にて");
+  });
+
+  test.each([["[1,2]"], ['"text"'], ["3"]])("an sf of %s is backed up, told and asked about", async (json) => {
+    const stored = encodeStorageValue(JSON.parse(json));
+    localStorage.setItem(KEY + "_sf", stored);
+    const g = await startGame({ scenarios: { "first.ks": '[eval exp="sf.a = 1"]' } });
+    expect(g.messages).toEqual([UNREADABLE_SF]);
+    expect(localStorage.getItem(KEY + "_sf_backup")).toBe(stored);
+    expect(g.engine.variable.sf.a).toBe(1);
+  });
+
+  test.each([
+    ["the auto save", "_orvel_auto_save", (g: { engine: { menu: { loadAutoSave(): boolean } } }) => g.engine.menu.loadAutoSave(), false],
+    [
+      "the save list",
+      "_orvel_data",
+      (g: { engine: { menu: { getSaveData(): { data: Array<{ title: string }> } } } }) => g.engine.menu.getSaveData().data[0]!.title,
+      "まだ、保存されているデータがありません",
+    ],
+  ])("in the compressed store, %s that does not decompress reads as an unreadable save", async (_, key, read, expected) => {
+    localStorage.setItem(KEY + key, "not{compressed");
+    const g = await startGame({ scenarios: { "first.ks": "[s]" }, config: { configSave: "webstorage_compress" } });
+    expect(read(g as never)).toBe(expected);
+    expect(g.messages).not.toContain(UNAVAILABLE);
+    expect(document.querySelector(".orvel_dialog_message")!.textContent).toMatch(/読み込め/);
+  });
+});
+
 describe("system variables JSON cannot hold", () => {
   test.each([
     ["a cycle", '[eval exp="sf.self = sf"]', "sf.self"],
@@ -104,6 +147,16 @@ describe("system variables JSON cannot hold", () => {
     expect(stored.later).toBe(1);
     expect(g.messages.some((text) => text.includes(name))).toBe(true);
     expect(document.querySelectorAll(".orvel_dialog")).toHaveLength(0);
+  });
+
+  test("each member left out is named once, not at every later store", async () => {
+    const g = await runScenario(
+      '[eval exp="sf.self = sf"]\n[eval exp="sf.a = 1"]\n[eval exp="sf.b = 2"]\n[eval exp="sf.big = 1n"]\n[eval exp="sf.c = 3"]',
+      { config: debug },
+    );
+    const told = g.messages.join("\n");
+    expect(told.match(/sf\.self/g)).toHaveLength(1);
+    expect(told.match(/sf\.big/g)).toHaveLength(1);
   });
 });
 
