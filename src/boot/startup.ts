@@ -4,7 +4,7 @@
 
 import { bindClick } from "../core/tap";
 import { hide } from "../core/visibility";
-import { applyStoredSettings } from "../core/config";
+import { applyStoredSettings, mendNumbers, unreadableValueMessage } from "../core/config";
 import type { Engine } from "../core/engine";
 import type { EngineObject } from "./engine";
 import { novel } from "../core/lang";
@@ -21,6 +21,7 @@ function whenIdle(work: () => void): void {
 
 export function initGame(engine: EngineObject): void {
   const config = engine.config;
+  for (const text of mendNumbers(config)) engine.message(text);
   engine.createComponents();
 
   engine.variable.sf = engine.systemVariables.read();
@@ -109,7 +110,7 @@ function geometry(engine: Engine, key: string): number {
   const text = engine.config[key] ?? fallback;
   const value = readGeometry(engine, text);
   if (value !== undefined) return value;
-  engine.message("Error:Config.tjsに誤りがあります/" + key + "=" + text + "（" + fallback + "を使います）");
+  engine.message(unreadableValueMessage(key, text, fallback));
   return readGeometry(engine, fallback)!;
 }
 

@@ -55,6 +55,60 @@ function readConfigLine(raw: string, map: ConfigMap): void {
   map[key] = parts.length > 1 ? parts[1]!.trim() : "";
 }
 
+/**
+ * The keys the engine reads as whole numbers, each with the value that serves
+ * when the file gives one that is not a number (this game's own values).
+ */
+export const NUMBER_DEFAULTS: Readonly<Record<string, string>> = {
+  scWidth: "1280",
+  scHeight: "720",
+  chSpeed: "30",
+  skipSpeed: "30",
+  autoSpeed: "1300",
+  autoSpeedWithText: "60",
+  defaultBgmVolume: "100",
+  defaultSeVolume: "100",
+  defaultMovieVolume: "100",
+  defaultBgmSlotNum: "1",
+  defaultSoundSlotNum: "3",
+  configLeft: "-1",
+  configTop: "-1",
+  configSaveSlotNum: "5",
+  maxBackLogNum: "50",
+  numCharacterLayers: "3",
+  numMessageLayers: "2",
+  "scPositionX.left": "160",
+  "scPositionX.left_center": "240",
+  "scPositionX.center": "320",
+  "scPositionX.right_center": "400",
+  "scPositionX.right": "480",
+  frameOpacity: "128",
+  defaultFontSize: "30",
+  defaultLineSpacing: "8",
+  defaultPitch: "0",
+};
+
+/** The configuration's message for a value the engine cannot read, and the one it uses instead. */
+export function unreadableValueMessage(key: string, text: string, fallback: string): string {
+  return "Error:Config.tjsに誤りがあります/" + key + "=" + text + "（" + fallback + "を使います）";
+}
+
+/**
+ * Replaces every value read as a number that does not begin with one by its
+ * default, and returns the messages telling of them. A key the file leaves
+ * out stays out: its readers have their own ways with an absent key.
+ */
+export function mendNumbers(config: ConfigMap): string[] {
+  const told: string[] = [];
+  for (const [key, fallback] of Object.entries(NUMBER_DEFAULTS)) {
+    const text = config[key];
+    if (text === undefined || Number.isFinite(parseInt(text, 10))) continue;
+    told.push(unreadableValueMessage(key, text, fallback));
+    config[key] = fallback;
+  }
+  return told;
+}
+
 /** Is a stored value set in the sense of the overrides: not missing, "", 0 or false. */
 function isGiven(value: unknown): boolean {
   return value !== undefined && value !== null && value !== "" && value !== 0 && value !== false;

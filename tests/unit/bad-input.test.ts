@@ -137,6 +137,17 @@ describe("damaged stored data", () => {
   });
 });
 
+describe("a layer count the configuration file cannot give", () => {
+  test("is told at start, its default serves, and pictures go on the layers it makes", async () => {
+    const g = await runScenario('[image layer=0 storage=a.png]\n[eval exp="f.ran = true"]', {
+      config: { numCharacterLayers: "abc" },
+    });
+    expect(g.messages).toEqual(["Error:Config.tjsに誤りがあります/numCharacterLayers=abc（3を使います）"]);
+    expect(g.engine.layer.getLayer("2", "fore")).toBeDefined();
+    expect(g.engine.stat.f.ran).toBe(true);
+  });
+});
+
 describe("system variables JSON cannot hold", () => {
   test.each([
     ["a cycle", '[eval exp="sf.self = sf"]', "sf.self"],
