@@ -28,6 +28,7 @@ import { CONFIG_PATH, builtInConfig, compileConfig, type ConfigMap } from "../co
 import { alert as stageAlert } from "../core/dialog";
 import type { Core, Engine } from "../core/engine";
 import { loadText } from "../core/load-text";
+import type { TextEncodingName } from "../core/decode-text";
 import { renderTemplate } from "../core/template";
 import { buildTagRegistry } from "../script/tag-registry";
 import { initGame } from "./startup";
@@ -68,6 +69,8 @@ export class EngineObject implements Engine {
 
   readonly storage: Storage;
   readonly systemVariables = new SystemVariables(this);
+  /** The scenario whose text the parser is reading, for the places of what it reports. */
+  private parsingFile = "";
 
   constructor(readonly orvel: Core) {
     this.storage = new Storage({
@@ -86,10 +89,11 @@ export class EngineObject implements Engine {
   init(): void {
     // Both files are on their way at once; the key bindings are read when the components are built.
     const keyConfig = loadKeyConfig();
-    loadText(CONFIG_PATH, (text) => {
+    loadText(CONFIG_PATH, (text, encoding) => {
       const { map, errors } = compileConfig(text);
-      if (errors !== "") showMessageBox(errors);
+      if (errors !== "") this.message(errors);
       Object.assign(this.config, map);
+      this.tellEncoding(CONFIG_PATH, encoding);
       void keyConfig.then((problem) => {
         if (problem !== undefined) this.warning(problem);
         initGame(this);
@@ -102,7 +106,11 @@ export class EngineObject implements Engine {
 
   /** Creates the components in their fixed order, each linked to the engine. */
   createComponents(): void {
-    this.parser = new Parser({ warning: (text) => this.warning(text) });
+    this.parser = new Parser({
+      warning: (text) => this.warning(text),
+      unclosedTag: (line, text) =>
+        this.errorAt(this.parsingFile, line, "タグが閉じていません。同じ行に「]」がないため読み飛ばされます: " + text),
+    });
     this.ftag = new TagRunner(this);
     this.ftag.init(buildTagRegistry(TAG_TABLES));
     this.layer = new LayerManager(this);
@@ -139,13 +147,21 @@ export class EngineObject implements Engine {
       callback(cached.array_s);
       return;
     }
-    loadText(address, (text) => {
+    loadText(address, (text, encoding) => {
+      this.tellEncoding(fileName, encoding);
+      this.parsingFile = fileName;
       const result = this.parser.parseScenario(text);
       this.cache_scenraio[address] = result;
       stat.map_label = result.map_label;
       stat.is_strong_stop = false;
       callback(result.array_s);
     });
+  }
+
+  /** The author hears (debug only) of a file read in an encoding other than UTF-8. */
+  private tellEncoding(file: string, encoding: TextEncodingName | undefined): void {
+    if (encoding === undefined || encoding === "UTF-8") return;
+    this.warning("「" + file + "」は " + encoding + " で保存されています。UTF-8 で保存してください");
   }
 
   /** Renders a system view from its template and hands the elements to the callback. */

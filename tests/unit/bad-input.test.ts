@@ -184,6 +184,51 @@ describe("text for a message layer that does not exist", () => {
   });
 });
 
+describe("scenario files in other encodings", () => {
+  const story = "駅に着いた。\n[eval exp=\"f.ran = true\"]\n";
+  const utf16le = Uint8Array.from([0xff, 0xfe, ...Buffer.from(story, "utf16le")]);
+  const utf16be = utf16le.map((_, i) => utf16le[i ^ 1]!);
+  const sjis = Uint8Array.from([
+    ...[0x89, 0x77, 0x82, 0xc9, 0x92, 0x85, 0x82, 0xa2, 0x82, 0xbd, 0x81, 0x42, 0x0a],
+    ...Buffer.from('[eval exp="f.ran = true"]\n'),
+  ]);
+
+  test.each([
+    ["UTF-16LE with its mark", utf16le, "UTF-16LE"],
+    ["UTF-16BE with its mark", utf16be, "UTF-16BE"],
+    ["Shift_JIS", sjis, "Shift_JIS"],
+  ])("%s reads as written, and the author hears once that it should be UTF-8", async (_, bytes, encoding) => {
+    const { g, shown } = await startTranscript({ config: debug });
+    g.files["data/scenario/a.ks"] = bytes;
+    await play(g, "a.ks");
+    await play(g, "a.ks");
+    expect(shown).toEqual(["駅に着いた。", "駅に着いた。"]);
+    expect(g.engine.stat.f.ran).toBe(true);
+    expect(g.messages).toEqual([`「a.ks」は ${encoding} で保存されています。UTF-8 で保存してください`]);
+  });
+
+  test("UTF-8 with or without its mark is read without a word", async () => {
+    const { g, shown } = await startTranscript({ config: debug });
+    g.files["data/scenario/a.ks"] = Uint8Array.from([0xef, 0xbb, 0xbf, ...Buffer.from(story)]);
+    await play(g, "a.ks");
+    await play(g, "b.ks", story);
+    expect(shown).toEqual(["駅に着いた。", "駅に着いた。"]);
+    expect(g.messages).toEqual([]);
+  });
+});
+
+describe("a tag with no closing bracket on its line", () => {
+  test.each([
+    ["debug on", debug, ['Error:a.ks:2行目:タグが閉じていません。同じ行に「]」がないため読み飛ばされます: [eval exp="f.a=1"']],
+    ["debug off", {}, []],
+  ])("is told in the debug channel at its line (%s), and the text before it stays", async (_, config, told) => {
+    const g = await transcript('first\nbefore [eval exp="f.a=1"\nafter', { config });
+    expect(g.shown).toEqual(["first", "before ", "after"]);
+    expect(g.engine.stat.f.a).toBeUndefined();
+    expect(g.messages).toEqual(told);
+  });
+});
+
 describe("returning from a macro", () => {
   test("goes on in the file's cached tag list instead of a copy of it", async () => {
     const g = await transcript("[macro name=m]in[endmacro][m]after");
