@@ -28,6 +28,7 @@ import { CONFIG_PATH, builtInConfig, compileConfig, type ConfigMap } from "../co
 import { alert as stageAlert } from "../core/dialog";
 import type { Core, Engine } from "../core/engine";
 import { loadText } from "../core/load-text";
+import { MessageBurst } from "../core/message-burst";
 import type { TextEncodingName } from "../core/decode-text";
 import { renderTemplate } from "../core/template";
 import { buildTagRegistry } from "../script/tag-registry";
@@ -69,6 +70,13 @@ export class EngineObject implements Engine {
 
   readonly storage: Storage;
   readonly systemVariables = new SystemVariables(this);
+  /** Message boxes of one burst are shown as one. */
+  private readonly burst = new MessageBurst({
+    show: showMessageBox,
+    busy: () => this.ftag?.isRunning() ?? false,
+    later: (work) => setTimeout(work, 0),
+    now: () => Date.now(),
+  });
   /** The scenario whose text the parser is reading, for the places of what it reports. */
   private parsingFile = "";
 
@@ -76,7 +84,15 @@ export class EngineObject implements Engine {
     this.storage = new Storage({
       store: deviceKeyValueStore,
       shell: detectDesktopShell(),
-      dialogs: { message: showMessageBox, ask: askYesNo, notify: (text) => stageAlert(text) },
+      dialogs: {
+        message: (text) => this.burst.add(text),
+        // A question comes after the messages that led to it.
+        ask: (text) => {
+          this.burst.flush();
+          return askYesNo(text);
+        },
+        notify: (text) => stageAlert(text),
+      },
       prefix: () => this.config.projectID ?? "",
       dropped: (key, paths) => {
         const scope = key === this.config.projectID + "_sf" ? "sf" : key;
@@ -98,7 +114,7 @@ export class EngineObject implements Engine {
         if (problem !== undefined) this.warning(problem);
         initGame(this);
       });
-    });
+    }, this.tell);
     for (const script of Array.from(document.getElementsByTagName("script"))) {
       if (script.src.indexOf(PHONE_BRIDGE_SCRIPT) !== -1) this.define.FLAG_APRI = true;
     }
@@ -155,7 +171,7 @@ export class EngineObject implements Engine {
       stat.map_label = result.map_label;
       stat.is_strong_stop = false;
       callback(result.array_s);
-    });
+    }, this.tell);
   }
 
   /** The author hears (debug only) of a file read in an encoding other than UTF-8. */
@@ -177,7 +193,7 @@ export class EngineObject implements Engine {
     loadText(path, (text) => {
       this.cache_html[view] = text;
       callback(renderTemplate(text, values));
-    });
+    }, this.tell);
   }
 
   /** Loads one picture, then calls back exactly once whether it loaded or not. */
@@ -233,8 +249,10 @@ export class EngineObject implements Engine {
 
   /** A message box shown whatever the debug setting. */
   message(text: string): void {
-    showMessageBox(text);
+    this.burst.add(text);
   }
+
+  private readonly tell = (text: string): void => this.message(text);
 
   error(text: string): void {
     this.errorAt(this.stat.current_scenario, this.stat.current_line, text);
@@ -242,11 +260,11 @@ export class EngineObject implements Engine {
 
   private errorAt(scenario: string, line: number | undefined, text: string): void {
     if (!this.isDebug()) return;
-    showMessageBox("Error:" + scenario + ":" + ((line ?? NaN) + 1) + "行目:" + text);
+    this.burst.add("Error:" + scenario + ":" + ((line ?? NaN) + 1) + "行目:" + text);
   }
 
   warning(text: string): void {
-    if (this.isDebug()) showMessageBox(text);
+    if (this.isDebug()) this.burst.add(text);
   }
 
   log(value: unknown): void {

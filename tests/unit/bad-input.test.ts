@@ -2,6 +2,8 @@
 // clear message or goes on sensibly, and nothing freezes or is lost unseen.
 
 import { afterEach, describe, expect, test, vi } from "vitest";
+import { readFileSync } from "node:fs";
+import { MessageBurst } from "../../src/core/message-burst";
 import { MAX_STACK_DEPTH } from "../../src/script/runner";
 import { encodeStorageValue } from "../../src/system/storage-encoding";
 import { play, runScenario, settle, startGame, type StartOptions } from "./support/game";
@@ -95,6 +97,116 @@ describe("layout values the configuration file cannot give", () => {
     const frame = document.querySelector<HTMLElement>(".message_outer")!;
     expect(frame.style.getPropertyValue(property)).toBe(expected);
     expect(g.engine.stat.f.ran).toBe(true);
+  });
+});
+
+describe("bursts of message boxes", () => {
+  test("thirty unknown tags in a row give one box: ten lines as worded, then how many more", async () => {
+    const tags = Array.from({ length: 30 }, (_, i) => `[nosuch${i}]`).join("");
+    const g = await transcript(tags + "after");
+    expect(g.shown).toEqual(["after"]);
+    expect(g.messages).toHaveLength(1);
+    const lines = g.messages[0]!.split("\n");
+    expect(lines).toEqual([...Array.from({ length: 10 }, (_, i) => `タグ：[nosuch${i}]は存在しません`), "…ほか20件"]);
+  });
+
+  test("a picture jumped to as a scenario gives one box", async () => {
+    const g = await transcript("[jump storage=picture.ks]");
+    g.files["data/scenario/picture.ks"] = readFileSync("data/image/favicon.png");
+    await play(g, "picture.ks");
+    expect(g.messages).toHaveLength(1);
+  });
+
+  test("messages of separate moments get boxes of their own, and a question comes after what led to it", () => {
+    const shown: string[] = [];
+    const work: Array<() => void> = [];
+    let busy = true;
+    let now = 0;
+    const burst = new MessageBurst({ show: (text) => shown.push(text), busy: () => busy, later: (w) => work.push(w), now: () => now });
+    const run = () => work.splice(0).forEach((w) => w());
+    burst.add("a");
+    burst.add("b");
+    run();
+    expect(shown).toEqual([]);
+    // A story that never rests is not silenced: after a second its burst shows.
+    now = 1000;
+    run();
+    expect(shown).toEqual(["a\nb"]);
+    busy = false;
+    burst.add("c");
+    burst.flush();
+    expect(shown).toEqual(["a\nb", "c"]);
+    run();
+    expect(shown).toHaveLength(2);
+  });
+});
+
+describe("a story that stops at a fault", () => {
+  const notice = () => document.querySelector<HTMLElement>(".orvel_stop_notice");
+  const press = (name: string) => document.querySelector<HTMLElement>(".orvel_stop_notice_" + name)!.click();
+
+  test.each([
+    ["a record that throws", "before[eval exp=\"throw new Error('x')\"]", "a.ks 1行目", "Error:a.ks:1行目:エラーが発生しました"],
+    ["a missing required parameter", "before[eval]", "a.ks 1行目", "Error:a.ks:1行目:タグ「eval」にパラメーター「exp」は必須です"],
+    ["an endmacro with no macro", "before[endmacro]", "a.ks 1行目", "Error:a.ks:1行目:[endmacro]がマクロの外にあります"],
+    ["an iscript never closed", "before\n[iscript]\nf.x = 1", "a.ks 3行目", "Error:a.ks:3行目:[iscript]が閉じていません"],
+  ])("%s: the player sees a notice with its place; the author, with debug on, the message", async (_, scenario, place, told) => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const player = await transcript(scenario);
+    expect(player.shown).toEqual(["before"]);
+    expect(player.messages).toEqual([]);
+    expect(notice()!.querySelector(".orvel_stop_notice_text")!.textContent).toBe("問題が発生したため、ここから先に進めません");
+    expect(notice()!.querySelector(".orvel_stop_notice_place")!.textContent).toBe(place);
+    expect([...notice()!.querySelectorAll("button")].map((b) => b.textContent)).toEqual(["タイトルに戻る", "ロード", "無視して進む"]);
+    expect(player.engine.layer.isEventLayerShown()).toBe(false);
+
+    const author = await transcript(scenario, { config: debug });
+    expect(author.messages).toEqual([expect.stringContaining(told)]);
+    expect(notice()).toBeNull();
+  });
+
+  test("無視して進む runs the next record, and the notice goes as the story moves", async () => {
+    const g = await transcript("before[eval]after[s]");
+    press("next");
+    expect(notice()).toBeNull();
+    expect(g.shown).toEqual(["before", "after"]);
+  });
+
+  test("無視して進む past an unclosed script block ends the file as if the block were closed", async () => {
+    const g = await startTranscript();
+    g.g.files["data/scenario/b.ks"] = "[iscript]\nf.x = 1";
+    await play(g.g, "a.ks", "[call storage=b.ks]after[s]");
+    press("next");
+    await settle();
+    expect(g.shown).toEqual(["after"]);
+    expect(g.g.engine.stat.is_script).toBe(false);
+  });
+
+  test("タイトルに戻る goes to the title label the configuration names", async () => {
+    const g = await transcript("[eval]", { config: { titleStorage: "t.ks", titleTarget: "*top" } });
+    g.files["data/scenario/t.ks"] = "skipped\n*top\ntitle[s]";
+    press("title");
+    await settle();
+    expect(notice()).toBeNull();
+    expect(g.shown).toEqual(["title"]);
+  });
+
+  test("タイトルに戻る starts the game again when the configuration names no title", async () => {
+    const reload = vi.fn();
+    vi.stubGlobal("location", { ...window.location, reload });
+    await transcript("[eval]", { config: { titleStorage: "", titleTarget: "" } });
+    press("title");
+    expect(reload).toHaveBeenCalled();
+  });
+
+  test("ロード opens the load screen over the notice, which goes when a game is loaded", async () => {
+    const g = await transcript("[eval]");
+    const load = vi.spyOn(g.engine.menu, "displayLoad").mockImplementation(() => {});
+    press("load");
+    expect(load).toHaveBeenCalled();
+    expect(notice()).not.toBeNull();
+    g.engine.ftag.nextOrderWithIndex(0, "a.ks", true);
+    expect(notice()).toBeNull();
   });
 });
 
