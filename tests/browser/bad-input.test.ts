@@ -143,61 +143,57 @@ describe("bursts of message boxes", () => {
 });
 
 describe("the game open in two tabs", () => {
+  /** Two tabs of one game, opened one after the other, each resting at its first line. */
+  async function twoTabs() {
+    const context = await newContext();
+    const files = { "data/scenario/first.ks": GAME_WINDOW + "[cm]ready[s]" };
+    const a = await openGame(browser, { context, files });
+    const b = await openGame(browser, { context, files });
+    await waitForText(a.page, "ready");
+    await waitForText(b.page, "ready");
+    return { context, a: a.page, b: b.page };
+  }
+
   /** Sets one member of `sf` in the page and stores the system variables, as a scenario's [eval] does. */
   function unlock(page: Page, name: string): Promise<void> {
     return page.evaluate((member) => window.ORVEL.ravo.evalScript(`sf.${member} = true`), name);
   }
 
   test("system variables stored from both are kept, and each tab takes in the other's at once", async () => {
-    const context = await newContext();
-    const files = { "data/scenario/first.ks": GAME_WINDOW + "[cm]ready[s]" };
-    const a = await openGame(browser, { context, files });
-    const b = await openGame(browser, { context, files });
-    await waitForText(a.page, "ready");
-    await waitForText(b.page, "ready");
-
-    await unlock(a.page, "unlockedA");
+    const { context, a, b } = await twoTabs();
+    await unlock(a, "unlockedA");
     // Tab B hears of the store without a reload: its galleries would show the unlock now.
-    await b.page.waitForFunction(() => window.ORVEL.ravo.variable.sf.unlockedA === true);
-    await unlock(b.page, "unlockedB");
+    await b.waitForFunction(() => window.ORVEL.ravo.variable.sf.unlockedA === true);
+    await unlock(b, "unlockedB");
 
-    await a.page.reload();
-    await a.page.waitForFunction(() => window.ORVEL?.ravo?.variable?.sf?.system !== undefined);
-    const sf = await a.page.evaluate(() => window.ORVEL.ravo.variable.sf);
+    await a.reload();
+    await a.waitForFunction(() => window.ORVEL?.ravo?.variable?.sf?.system !== undefined);
+    const sf = await a.evaluate(() => window.ORVEL.ravo.variable.sf);
     expect(sf).toMatchObject({ unlockedA: true, unlockedB: true });
     await context.close();
   });
 
   test("tabs that did not hear of each other still keep both stores", async () => {
-    const context = await newContext();
-    const files = { "data/scenario/first.ks": GAME_WINDOW + "[cm]ready[s]" };
-    const a = await openGame(browser, { context, files });
-    const b = await openGame(browser, { context, files });
-    await waitForText(b.page, "ready");
+    const { context, a, b } = await twoTabs();
     // Tab B misses A's store, as a tab does whose page was busy or asleep.
-    await b.page.evaluate(() => window.addEventListener("storage", (event) => event.stopImmediatePropagation(), true));
-    await waitForText(a.page, "ready");
-    await unlock(a.page, "unlockedA");
-    await unlock(b.page, "unlockedB");
-    const stored = await a.page.evaluate((key) => JSON.parse(unescape(localStorage.getItem(key)!)), PROJECT + "_sf");
+    await b.evaluate(() => window.addEventListener("storage", (event) => event.stopImmediatePropagation(), true));
+    await unlock(a, "unlockedA");
+    await unlock(b, "unlockedB");
+    const stored = await a.evaluate((key) => JSON.parse(unescape(localStorage.getItem(key)!)), PROJECT + "_sf");
     expect(stored).toMatchObject({ unlockedA: true, unlockedB: true });
     await context.close();
   });
 
   test("save slots written from each tab both survive", async () => {
-    const context = await newContext();
-    const files = { "data/scenario/first.ks": GAME_WINDOW + "[cm]ready[s]" };
-    const a = await openGame(browser, { context, files });
-    const b = await openGame(browser, { context, files });
+    const { context, a, b } = await twoTabs();
     for (const [page, slot] of [
-      [a.page, 0],
-      [b.page, 1],
+      [a, 0],
+      [b, 1],
     ] as const) {
-      await waitForText(page, "ready");
       await page.evaluate((n) => window.ORVEL.ravo.menu.doSave(n), slot);
       await page.waitForFunction((n) => window.ORVEL.ravo.menu.getSaveData().data[n]!.save_date !== "", slot);
     }
-    const dates = await a.page.evaluate(() => window.ORVEL.ravo.menu.getSaveData().data.map((r) => r.save_date !== ""));
+    const dates = await a.evaluate(() => window.ORVEL.ravo.menu.getSaveData().data.map((r) => r.save_date !== ""));
     expect(dates.slice(0, 2)).toEqual([true, true]);
     await context.close();
   });

@@ -111,10 +111,12 @@ describe("bursts of message boxes", () => {
   });
 
   test("a picture jumped to as a scenario gives one box", async () => {
-    const g = await transcript("[jump storage=picture.ks]");
-    g.files["data/scenario/picture.ks"] = readFileSync("data/image/favicon.png");
-    await play(g, "picture.ks");
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const { g } = await startTranscript();
+    g.files["data/scenario/picture.ks"] = readFileSync("data/bgimage/cg_hill_stars.jpg");
+    await play(g, "a.ks", "[jump storage=picture.ks]");
     expect(g.messages).toHaveLength(1);
+    expect(g.messages[0]).toMatch(/^タグ：\[.*\]は存在しません\n/);
   });
 
   test("messages of separate moments get boxes of their own, and a question comes after what led to it", () => {
