@@ -20,6 +20,7 @@ import { pushBackLog } from "../system/backlog";
 import * as messageWindow from "../stage/message-window";
 import { onPageClick } from "../stage/auto-skip";
 import { Storage } from "../system/storage";
+import { SystemVariables } from "../system/system-variables";
 import { deviceKeyValueStore } from "../platform/key-value-store";
 import { detectDesktopShell } from "../platform/desktop-shell";
 import { askYesNo, showMessageBox } from "../platform/message-box";
@@ -27,6 +28,8 @@ import { CONFIG_PATH, builtInConfig, compileConfig, type ConfigMap } from "../co
 import { alert as stageAlert } from "../core/dialog";
 import type { Core, Engine } from "../core/engine";
 import { loadText } from "../core/load-text";
+import { MessageBurst } from "../core/message-burst";
+import type { TextEncodingName } from "../core/decode-text";
 import { renderTemplate } from "../core/template";
 import { buildTagRegistry } from "../script/tag-registry";
 import { initGame } from "./startup";
@@ -66,12 +69,30 @@ export class EngineObject implements Engine {
   velk!: DebugBridge;
 
   readonly storage: Storage;
+  readonly systemVariables = new SystemVariables(this);
+  /** Message boxes of one burst are shown as one. */
+  private readonly burst = new MessageBurst({
+    show: showMessageBox,
+    busy: () => this.ftag?.isRunning() ?? false,
+    later: (work) => setTimeout(work, 0),
+    now: () => Date.now(),
+  });
+  /** The scenario whose text the parser is reading, for the places of what it reports. */
+  private parsingFile = "";
 
   constructor(readonly orvel: Core) {
     this.storage = new Storage({
       store: deviceKeyValueStore,
       shell: detectDesktopShell(),
-      dialogs: { message: showMessageBox, ask: askYesNo, notify: (text) => stageAlert(text) },
+      dialogs: {
+        message: (text) => this.burst.add(text),
+        // A question comes after the messages that led to it.
+        ask: (text) => {
+          this.burst.flush();
+          return askYesNo(text);
+        },
+        notify: (text) => stageAlert(text),
+      },
       prefix: () => this.config.projectID ?? "",
       dropped: (key, paths) => {
         const scope = key === this.config.projectID + "_sf" ? "sf" : key;
@@ -84,15 +105,16 @@ export class EngineObject implements Engine {
   init(): void {
     // Both files are on their way at once; the key bindings are read when the components are built.
     const keyConfig = loadKeyConfig();
-    loadText(CONFIG_PATH, (text) => {
+    loadText(CONFIG_PATH, (text, encoding) => {
       const { map, errors } = compileConfig(text);
-      if (errors !== "") showMessageBox(errors);
+      if (errors !== "") this.message(errors);
       Object.assign(this.config, map);
+      this.tellEncoding(CONFIG_PATH, encoding);
       void keyConfig.then((problem) => {
         if (problem !== undefined) this.warning(problem);
         initGame(this);
       });
-    });
+    }, this.tell);
     for (const script of Array.from(document.getElementsByTagName("script"))) {
       if (script.src.indexOf(PHONE_BRIDGE_SCRIPT) !== -1) this.define.FLAG_APRI = true;
     }
@@ -100,7 +122,11 @@ export class EngineObject implements Engine {
 
   /** Creates the components in their fixed order, each linked to the engine. */
   createComponents(): void {
-    this.parser = new Parser({ warning: (text) => this.warning(text) });
+    this.parser = new Parser({
+      warning: (text) => this.warning(text),
+      unclosedTag: (line, text) =>
+        this.errorAt(this.parsingFile, line, "タグが閉じていません。同じ行に「]」がないため読み飛ばされます: " + text),
+    });
     this.ftag = new TagRunner(this);
     this.ftag.init(buildTagRegistry(TAG_TABLES));
     this.layer = new LayerManager(this);
@@ -137,13 +163,21 @@ export class EngineObject implements Engine {
       callback(cached.array_s);
       return;
     }
-    loadText(address, (text) => {
+    loadText(address, (text, encoding) => {
+      this.tellEncoding(fileName, encoding);
+      this.parsingFile = fileName;
       const result = this.parser.parseScenario(text);
       this.cache_scenraio[address] = result;
       stat.map_label = result.map_label;
       stat.is_strong_stop = false;
       callback(result.array_s);
-    });
+    }, this.tell);
+  }
+
+  /** The author hears (debug only) of a file read in an encoding other than UTF-8. */
+  private tellEncoding(file: string, encoding: TextEncodingName | undefined): void {
+    if (encoding === undefined || encoding === "UTF-8") return;
+    this.warning("「" + file + "」は " + encoding + " で保存されています。UTF-8 で保存してください");
   }
 
   /** Renders a system view from its template and hands the elements to the callback. */
@@ -159,7 +193,7 @@ export class EngineObject implements Engine {
     loadText(path, (text) => {
       this.cache_html[view] = text;
       callback(renderTemplate(text, values));
-    });
+    }, this.tell);
   }
 
   /** Loads one picture, then calls back exactly once whether it loaded or not. */
@@ -215,8 +249,10 @@ export class EngineObject implements Engine {
 
   /** A message box shown whatever the debug setting. */
   message(text: string): void {
-    showMessageBox(text);
+    this.burst.add(text);
   }
+
+  private readonly tell = (text: string): void => this.message(text);
 
   error(text: string): void {
     this.errorAt(this.stat.current_scenario, this.stat.current_line, text);
@@ -224,11 +260,11 @@ export class EngineObject implements Engine {
 
   private errorAt(scenario: string, line: number | undefined, text: string): void {
     if (!this.isDebug()) return;
-    showMessageBox("Error:" + scenario + ":" + ((line ?? NaN) + 1) + "行目:" + text);
+    this.burst.add("Error:" + scenario + ":" + ((line ?? NaN) + 1) + "行目:" + text);
   }
 
   warning(text: string): void {
-    if (this.isDebug()) showMessageBox(text);
+    if (this.isDebug()) this.burst.add(text);
   }
 
   log(value: unknown): void {
@@ -260,7 +296,7 @@ export class EngineObject implements Engine {
   }
 
   saveSystemVariable(): void {
-    this.storage.setStorageWeb(this.config.projectID + "_sf", this.variable.sf);
+    this.systemVariables.store();
   }
 
   clearVariable(): void {

@@ -4,13 +4,14 @@
 
 import { bindClick } from "../core/tap";
 import { hide } from "../core/visibility";
-import { applyStoredSettings } from "../core/config";
+import { applyStoredSettings, mendNumbers, unreadableValueMessage } from "../core/config";
 import type { Engine } from "../core/engine";
 import type { EngineObject } from "./engine";
 import { novel } from "../core/lang";
 import { convertColor, convertOpacity, insertRule, toInt } from "../core/util";
 import { redrawTextWhenFacesLoad } from "../stage/text-face";
 import { loadHowler } from "../audio/audio-player";
+import { watchDeviceStore } from "../platform/key-value-store";
 
 /** Runs a piece of work the page can do later, when it has a moment to spare. */
 function whenIdle(work: () => void): void {
@@ -20,9 +21,11 @@ function whenIdle(work: () => void): void {
 
 export function initGame(engine: EngineObject): void {
   const config = engine.config;
+  for (const text of mendNumbers(config)) engine.message(text);
   engine.createComponents();
 
-  readSystemVariables(engine);
+  engine.variable.sf = engine.systemVariables.read();
+  engine.systemVariables.watch(watchDeviceStore);
   applyStoredSettings(config, engine.variable.sf);
   const autoSave = engine.storage.getStorage(config.projectID + "_orvel_auto_save", config.configSave);
   engine.variable.sf.system = { autosave: autoSave !== undefined };
@@ -61,22 +64,6 @@ export function initGame(engine: EngineObject): void {
 
   // Runs before the first scenario has arrived.
   engine.velk.complete(engine);
-}
-
-function readSystemVariables(engine: Engine): void {
-  const key = engine.config.projectID + "_sf";
-  const stored = engine.storage.getStorageWeb(key);
-  if (stored === undefined) {
-    engine.variable.sf = {};
-    return;
-  }
-  try {
-    const value = JSON.parse(stored);
-    engine.variable.sf = value !== null && typeof value === "object" && !Array.isArray(value) ? value : {};
-  } catch {
-    engine.variable.sf = {};
-    engine.storage.unreadableValue(key);
-  }
 }
 
 function createMenuButton(engine: Engine): void {
@@ -123,7 +110,7 @@ function geometry(engine: Engine, key: string): number {
   const text = engine.config[key] ?? fallback;
   const value = readGeometry(engine, text);
   if (value !== undefined) return value;
-  engine.message("Error:Config.tjsに誤りがあります/" + key + "=" + text + "（" + fallback + "を使います）");
+  engine.message(unreadableValueMessage(key, text, fallback));
   return readGeometry(engine, fallback)!;
 }
 

@@ -128,6 +128,9 @@ function readFiles(checker: Checker, input: GameInput): void {
     for (const problem of problems) {
       checker.report({ file, line: problem.line, whole: problem.whole }, problem.code, problem.message);
     }
+    for (const tag of file.unclosedTags ?? []) {
+      checker.report({ file, line: tag.line }, "E-tag-unclosed", `${tag.text} has no "]" on its line: the engine drops it`);
+    }
   }
   for (const path of ENTRY_FILES) {
     if (!checker.scenarios.has(path)) {

@@ -13,6 +13,7 @@ interface CodeInfo {
 
 export const CODES = {
   "E-tag": { about: "a tag that is neither in the engine nor a macro of the game" },
+  "E-tag-unclosed": { about: "a tag with no \"]\" on its line, which the engine drops" },
   "E-vital": { about: "a required parameter is missing" },
   "E-file": { about: "a scenario file that does not exist or cannot be read" },
   "E-label": { about: "a label that does not exist" },
@@ -23,6 +24,7 @@ export const CODES = {
   "E-macro-scope": { about: "a %parameter outside any macro" },
   "E-encoding": { about: "a file that is not UTF-8 text" },
   "E-line-endings": { about: "a file whose lines end in CR alone" },
+  "W-encoding": { about: "a file saved as Shift_JIS or UTF-16, which the engine reads but should be UTF-8" },
   "W-param": { about: "a parameter the tag does not know" },
   "W-macro-param": { about: "a macro called with a parameter it never reads" },
   "W-macro-twice": { about: "a macro defined twice" },

@@ -15,6 +15,8 @@ export interface ScenarioFile {
   map_label: Record<string, LabelInfo>;
   /** One-based line → codes silenced there; line 0 holds those that speak for the whole file. */
   silenced: Map<number, Set<Code>>;
+  /** Tags opened and not closed on their line, which the engine's parse drops: one-based line, text from "[". */
+  unclosedTags?: Array<{ line: number; text: string }>;
 }
 
 const DIRECTIVE = /^;\s*check:\s*ignore\b(.*)$/;
@@ -62,8 +64,10 @@ export function parseScenarioFile(name: string, path: string, text: string | nul
   if (text === null) {
     return { name, path, records: null, map_label: Object.create(null), silenced: new Map() };
   }
+  const unclosedTags: Array<{ line: number; text: string }> = [];
   // A parser of its own per file: an `iscript` left open in one file must not
   // turn the next file into script (the checker reports the open block instead).
-  const { array_s, map_label } = new Parser({ warning() {} }).parseScenario(text);
-  return { name, path, records: array_s, map_label, silenced: readDirectives(text) };
+  const parser = new Parser({ warning() {}, unclosedTag: (line, tag) => unclosedTags.push({ line: line + 1, text: tag }) });
+  const { array_s, map_label } = parser.parseScenario(text);
+  return { name, path, records: array_s, map_label, silenced: readDirectives(text), unclosedTags };
 }

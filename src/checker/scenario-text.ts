@@ -1,19 +1,22 @@
 // Turning a file's bytes into scenario text, and what can be wrong with a file
-// as a whole before its lines are read: not text at all, not UTF-8, empty, or
+// as a whole before its lines are read: not text at all, not UTF-8 (read all
+// the same when it is UTF-16 or Shift_JIS, as the engine reads it), empty, or
 // with line endings the parser does not split at.
+
+import { decodeText } from "../core/decode-text";
 
 const LONG_LINE = 10_000;
 
 export interface TextProblem {
   line: number;
-  code: "E-encoding" | "E-line-endings" | "W-empty" | "W-long-line";
+  code: "E-encoding" | "E-line-endings" | "W-encoding" | "W-empty" | "W-long-line";
   message: string;
   /** About the file as a whole rather than one line. */
   whole?: boolean;
 }
 
 export interface ScenarioText {
-  /** The text as the browser would decode it; null for a binary file, which is not read. */
+  /** The text as the engine decodes it; null for a binary file, which is not read. */
   text: string | null;
   problems: TextProblem[];
 }
@@ -59,24 +62,31 @@ function lineAt(bytes: Uint8Array, offset: number): number {
   return line;
 }
 
-const decoder = new TextDecoder("utf-8");
+const ENCODING_NAMES = { "UTF-16LE": "UTF-16", "UTF-16BE": "UTF-16", Shift_JIS: "Shift_JIS" } as const;
 
 export function readScenarioText(bytes: Uint8Array): ScenarioText {
   const problems: TextProblem[] = [];
-  if (isBinary(bytes)) {
+  const { text, encoding } = decodeText(bytes);
+  if (encoding !== "UTF-8") {
+    problems.push({
+      line: 1,
+      code: "W-encoding",
+      message: `the file is ${ENCODING_NAMES[encoding]}: save it as UTF-8 (the engine reads it, other tools may not)`,
+      whole: true,
+    });
+  } else if (isBinary(bytes)) {
     problems.push({ line: 1, code: "E-encoding", message: "binary data, not scenario text: the file is not read", whole: true });
     return { text: null, problems };
+  } else {
+    const bad = firstInvalidUtf8(bytes);
+    if (bad !== -1) {
+      problems.push({
+        line: lineAt(bytes, bad),
+        code: "E-encoding",
+        message: `not valid UTF-8 at byte offset ${bad}: the engine reads scenarios as UTF-8, so save the file in that encoding`,
+      });
+    }
   }
-  const bad = firstInvalidUtf8(bytes);
-  if (bad !== -1) {
-    problems.push({
-      line: lineAt(bytes, bad),
-      code: "E-encoding",
-      message: `not valid UTF-8 at byte offset ${bad}: the engine reads scenarios as UTF-8, so save the file in that encoding`,
-    });
-  }
-  // As the browser reads it: a byte-order mark is dropped, broken bytes become U+FFFD.
-  const text = decoder.decode(bytes);
   if (text.trim() === "") {
     problems.push({ line: 1, code: "W-empty", message: "the file is empty", whole: true });
     return { text, problems };

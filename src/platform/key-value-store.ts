@@ -17,3 +17,21 @@ export interface KeyValueStore {
 export function deviceKeyValueStore(): KeyValueStore {
   return window.localStorage;
 }
+
+/**
+ * Calls `listener` whenever another page of this site (another tab, the
+ * installed app) changes the local store: with the key and its new stored
+ * text, or with a null key when that page cleared the whole store.
+ */
+export function watchDeviceStore(listener: (key: string | null, value: string | null) => void): void {
+  window.addEventListener("storage", (event) => {
+    let local: Storage | null = null;
+    try {
+      local = window.localStorage;
+    } catch {
+      return;
+    }
+    if (event.storageArea !== null && event.storageArea !== local) return;
+    listener(event.key, event.newValue);
+  });
+}

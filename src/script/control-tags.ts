@@ -47,6 +47,7 @@ function runScriptFile(engine: Engine, path: string): void {
           // Out of the runner's reach: reported the way the runner reports a failing record.
           console.error(e);
           engine.error(lang("error_occurred"));
+          engine.ftag.halt();
           return;
         }
         engine.ftag.nextOrder();
@@ -192,8 +193,12 @@ export const controlTags: TagTable = {
         return;
       }
       const ended: MacroCallRecord | undefined = engine.popStack("macro");
-      // Outside any macro the story rests here.
-      if (!ended) return;
+      // Outside any macro the story cannot go on: there is nowhere to return to.
+      if (!ended) {
+        engine.error("[endmacro]がマクロの外にあります。対応する[macro]がありません");
+        engine.ftag.halt();
+        return;
+      }
       const enclosing: MacroCallRecord | undefined = engine.getStack("macro");
       engine.stat.mp = enclosing ? enclosing.pm : {};
       engine.ftag.nextOrderWithIndex(ended.index, ended.storage, true, undefined, "yes");

@@ -10,6 +10,11 @@ import type { LabelInfo, ParseResult, TagParams, TagRecord } from "./tag-record"
 /** The engine's warning channel (shown only in debug mode). */
 export interface ParserReports {
   warning(text: string): void;
+  /**
+   * A tag opened on a line and not closed on it, which the parse drops:
+   * the zero-based line and the text from its "[" to the end of the line.
+   */
+  unclosedTag?(line: number, text: string): void;
 }
 
 const SPACE = 32;
@@ -280,7 +285,10 @@ export class Parser {
         k++;
       }
       // An unclosed tag is dropped together with the rest of the line.
-      if (k >= len) return;
+      if (k >= len) {
+        this.reports.unclosedTag?.(i, line.slice(open));
+        return;
+      }
       array_s.push(this.makeTag(line.slice(open + 1, k), i));
       k++;
       textStart = k;

@@ -15,6 +15,7 @@
 import type { Engine } from "../core/engine";
 import { lang } from "../core/lang";
 import { cloneObject, deepMerge } from "../core/util";
+import { removeStopNotice, showStopNotice } from "../system/stop-notice";
 import type { TagDefinition } from "./tag-definition";
 import type { TagParams, TagRecord } from "./tag-record";
 
@@ -49,6 +50,8 @@ export class TagRunner {
   private unwound: Array<() => void> = [];
   /** Steps of the chain now running, across its slices. */
   private chainSteps = 0;
+  /** The stop notice is up; the next move of the story takes it down. */
+  private halted = false;
 
   constructor(private readonly engine: Engine) {}
 
@@ -137,10 +140,15 @@ export class TagRunner {
     const stat = engine.stat;
     engine.layer.hideEventLayerElement();
     if (stat.is_strong_stop) return;
+    this.leaveHalt();
     this.steps++;
     try {
       this.current_order_index++;
       if (this.current_order_index >= this.array_tag.length) {
+        if (stat.is_script) {
+          this.stopInOpenScript();
+          return;
+        }
         engine.endStorage();
         return;
       }
@@ -173,7 +181,47 @@ export class TagRunner {
     } catch (e) {
       console.error(e);
       engine.error(lang("error_occurred"));
+      this.halt();
     }
+  }
+
+  /**
+   * The file ended inside a script block, so everything after `[iscript]` was
+   * taken as script. The block is given up; going on runs the end of the file.
+   */
+  private stopInOpenScript(): void {
+    const stat = this.engine.stat;
+    this.current_order_index = this.array_tag.length - 1;
+    this.engine.error("[iscript]が閉じていません。[endscript]がないままファイルが終わりました");
+    this.halt(() => {
+      stat.is_script = false;
+      stat.buff_script = "";
+    });
+  }
+
+  /**
+   * The story cannot go on from the record it is at. The author has been told
+   * through the debug channel; a player (debug off) gets a notice in the stage
+   * with ways out, and meanwhile no click moves the story. `giveUp` undoes
+   * what would keep the next record from running as the player goes on.
+   */
+  halt(giveUp?: () => void): void {
+    const engine = this.engine;
+    if (engine.isDebug()) return;
+    engine.layer.hideEventLayerElement();
+    this.halted = true;
+    const stat = engine.stat;
+    showStopNotice(engine, { scenario: stat.current_scenario, line: stat.current_line }, () => {
+      giveUp?.();
+      stat.is_strong_stop = false;
+      this.nextOrder();
+    });
+  }
+
+  private leaveHalt(): void {
+    if (!this.halted) return;
+    this.halted = false;
+    removeStopNotice();
   }
 
   /** A page clear asked for by `p` happens at the next step, skipped records included. */
@@ -202,6 +250,7 @@ export class TagRunner {
     if (this.checkCw(def)) engine.layer.showEventLayerElement();
     if (missing !== "") {
       engine.error(missing);
+      this.halt();
       return;
     }
     def.start(engine, deepMerge(cloneObject(def.pm ?? {}), pm));
@@ -230,6 +279,7 @@ export class TagRunner {
     const stat = this.engine.stat;
     console.error(text + ": " + stat.current_scenario + " " + ((stat.current_line ?? NaN) + 1) + "行目");
     this.engine.error(text);
+    this.halt();
   }
 
   /** Leaving a timed wait by a jump, a call or a load drops its timer, so it cannot move the story later. */
@@ -250,6 +300,7 @@ export class TagRunner {
     const engine = this.engine;
     const stat = engine.stat;
     this.leaveTimedWait();
+    this.leaveHalt();
     stat.is_strong_stop = false;
     if (label) {
       const name = label.indexOf("*") !== -1 ? label.substring(1) : label;
@@ -298,6 +349,7 @@ export class TagRunner {
     const engine = this.engine;
     const stat = engine.stat;
     this.leaveTimedWait();
+    this.leaveHalt();
     stat.is_strong_stop = false;
     engine.layer.showEventLayer();
     const storage = scenario || stat.current_scenario;
@@ -359,6 +411,7 @@ export class TagRunner {
       }
     }
     this.engine.error(message);
+    this.halt();
   }
 
   /** Runs a tag directly with its defaults overlaid by `pm`: no condition, entities or checks. */

@@ -54,12 +54,36 @@ function folderBefore(path: string, separator: string): string {
   return end === -1 ? "." : path.slice(0, end);
 }
 
+/** What the compressor makes of a stored value, or undefined when it was not written by it. */
+function decompressed(stored: string): string | undefined {
+  let unpacked: string | null;
+  try {
+    unpacked = decompress(stored);
+  } catch {
+    return undefined;
+  }
+  return unpacked && isStorageText(unpacked) ? unpacked : undefined;
+}
+
+/** Whether a stored value, plain or compressed, reads as JSON. */
+function storedValueReads(stored: string): boolean {
+  const text = isStorageText(stored) ? stored : (decompressed(stored) ?? stored);
+  try {
+    JSON.parse(unescapeStorageText(text));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export class Storage {
   private readonly options: StorageOptions;
   /** Set once the player has been told a write failed; cleared by the next write that works. */
   private writeFailureTold = false;
   /** Set when the device store cannot be reached; the player is told once and the game plays without saving. */
   private unavailable = false;
+  /** Members left out of a write that the author has been told of, by key and path. */
+  private readonly droppedTold = new Set<string>();
 
   constructor(options: StorageOptions) {
     this.options = options;
@@ -105,9 +129,10 @@ export class Storage {
       // Deciding on the stored value, not on what decompression returns, keeps
       // plain values readable even where decompressing them gives noise.
       if (isStorageText(stored)) return unescapeStorageText(stored);
-      const unpacked = decompress(stored);
-      if (!unpacked || !isStorageText(unpacked)) throw new Error("stored value does not decompress");
-      return unescapeStorageText(unpacked);
+      // A value that does not decompress is read as it stands, as a plain one
+      // would be: a damaged record then fails where its JSON is read, as an
+      // unreadable save, not as a store that cannot be used.
+      return unescapeStorageText(decompressed(stored) ?? stored);
     });
   }
 
@@ -145,12 +170,17 @@ export class Storage {
     return folderBefore(execPath, "/");
   }
 
-  /** Offers to wipe this game's stored data; other games' keys on the same site stay. */
-  confirmSaveClear(): void {
+  /**
+   * Offers to initialise this game's stored data. Only what is damaged goes:
+   * the value found unreadable (`damaged`) and any other of the game's values
+   * that no longer reads. Values that read well and the backups of damaged
+   * values (the only copy of what was there) stay, and so do other games' keys.
+   */
+  confirmSaveClear(damaged?: string): void {
     const { dialogs } = this.options;
     if (!dialogs.ask(CONFIRM_SAVE_CLEAR_MESSAGE)) return;
     try {
-      this.removeGameKeys();
+      this.removeDamagedKeys(damaged);
     } catch {
       // Not telling the player the data was cleared when it was not.
       dialogs.message(STORAGE_UNAVAILABLE_MESSAGE);
@@ -173,7 +203,17 @@ export class Storage {
       // A store that takes no copy still gets the question; the value itself stays where it is.
     }
     this.options.dialogs.message(SYSTEM_DATA_UNREADABLE_MESSAGE);
-    this.confirmSaveClear();
+    this.confirmSaveClear(key);
+  }
+
+  /** The text the device store holds under the key, exactly as stored; null when none or unreachable. */
+  storedText(key: string): string | null {
+    if (this.unavailable) return null;
+    try {
+      return this.options.store().getItem(key);
+    } catch {
+      return null;
+    }
   }
 
   /** Removes every key of this game from the device store; throws when the store cannot be reached. */
@@ -188,10 +228,31 @@ export class Storage {
     for (const key of doomed) store.removeItem(key);
   }
 
+  /** Removes `damaged` and every other value of this game that does not read; backups stay. */
+  private removeDamagedKeys(damaged: string | undefined): void {
+    const store = this.device();
+    const prefix = this.options.prefix();
+    const doomed: string[] = [];
+    for (let i = 0; i < store.length; i++) {
+      const key = store.key(i);
+      if (key === null || !key.startsWith(prefix) || key.endsWith(BACKUP_SUFFIX)) continue;
+      const value = store.getItem(key);
+      if (key === damaged || (value && !storedValueReads(value))) doomed.push(key);
+    }
+    for (const key of doomed) store.removeItem(key);
+  }
+
   private encode(key: string, value: unknown): string {
     const dropped: string[] = [];
     const text = encodeStorageValue(value, dropped);
-    if (dropped.length > 0) this.options.dropped?.(key, dropped);
+    // Each member is named once a session: the same value is stored again at every evaluation.
+    const untold = dropped.filter((path) => {
+      const name = key + "\n" + path;
+      if (this.droppedTold.has(name)) return false;
+      this.droppedTold.add(name);
+      return true;
+    });
+    if (untold.length > 0) this.options.dropped?.(key, untold);
     return text;
   }
 

@@ -105,7 +105,9 @@ describe("characters", () => {
       { "debugMenu.visible": "true" },
     );
     await step(page, 1);
-    expect(dialogs.filter((d) => d.includes("画像ファイル「./data/fgimage/chara/nobody.png」が見つかりません"))).toHaveLength(2);
+    // Reports that come together share one box, a line each.
+    const lines = dialogs.flatMap((d) => d.split("\n"));
+    expect(lines.filter((d) => d.includes("画像ファイル「./data/fgimage/chara/nobody.png」が見つかりません"))).toHaveLength(2);
     await context.close();
   });
 });

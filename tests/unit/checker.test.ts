@@ -88,7 +88,9 @@ describe("bad input is reported and checking goes on", () => {
   const bigLine = "x".repeat(200_000) + "[p]";
   test.each<[string, Record<string, string | Uint8Array>, string[]]>([
     ["invalid UTF-8", { "first.ks": new Uint8Array([0x6f, 0x6b, 0x0a, 0xff, 0x0a, 0x5b, 0x73, 0x5d]) }, ["first.ks:2 E-encoding"]],
-    ["Shift_JIS text", { "first.ks": new Uint8Array([0x82, 0xa0, 0x5b, 0x70, 0x5d]) }, ["first.ks:1 E-encoding"]],
+    ["Shift_JIS text", { "first.ks": new Uint8Array([0x82, 0xa0, 0x5b, 0x70, 0x5d]) }, ["first.ks:1 W-encoding"]],
+    ["UTF-16 text with its mark", { "first.ks": new Uint8Array([0xff, 0xfe, 0x5b, 0, 0x73, 0, 0x5d, 0]) }, ["first.ks:1 W-encoding"]],
+    ["a tag with no closing bracket", { "first.ks": 'before [eval exp="f.a=1"\n[s]' }, ["first.ks:1 E-tag-unclosed"]],
     ["an empty file", { "first.ks": "" }, ["first.ks:1 W-empty"]],
     ["a 200,000-character line", { "first.ks": `${bigLine}\n[foo]` }, ["first.ks:1 W-long-line", "first.ks:2 E-tag"]],
     ["a binary .ks file", { "first.ks": new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 0, 0x5b]) }, ["first.ks:1 E-encoding"]],

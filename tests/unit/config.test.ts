@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { applyStoredSettings, compileConfig } from "../../src/core/config";
+import { applyStoredSettings, compileConfig, mendNumbers } from "../../src/core/config";
 
 describe("reading the configuration file", () => {
   test.each([
@@ -26,7 +26,7 @@ describe("reading the configuration file", () => {
   test("the game's own file sets every key it lists", async () => {
     const { readFileSync } = await import("node:fs");
     const { map } = compileConfig(readFileSync("data/system/Config.tjs", "utf8"));
-    expect(Object.keys(map)).toHaveLength(77);
+    expect(Object.keys(map)).toHaveLength(79);
     expect(map).toMatchObject({ scWidth: "1280", scHeight: "720", mw: "960-32", frameOpacity: "128", chSpeed: "30" });
   });
 });
@@ -58,5 +58,27 @@ describe("stored settings laid over the configuration at start", () => {
     const config = file();
     applyStoredSettings(config, sf);
     expect(config).toEqual({ ...file(), ...changed });
+  });
+});
+
+describe("values read as numbers that are not numbers", () => {
+  test.each([
+    ["numCharacterLayers", "abc", "3"],
+    ["chSpeed", "", "30"],
+    ["scPositionX.left", "left", "160"],
+    ["maxBackLogNum", "-", "50"],
+  ])("%s=%j is told and its default serves", (key, text, fallback) => {
+    const config: Record<string, string> = { [key]: text, numMessageLayers: "2", autoSpeed: "900ms" };
+    expect(mendNumbers(config)).toEqual([`Error:Config.tjsに誤りがあります/${key}=${text}（${fallback}を使います）`]);
+    expect(config).toEqual({ [key]: fallback, numMessageLayers: "2", autoSpeed: "900ms" });
+  });
+
+  test("a key the file leaves out stays out, and the game's own file needs no mending", async () => {
+    const { readFileSync } = await import("node:fs");
+    const config = compileConfig(readFileSync("data/system/Config.tjs", "utf8")).map;
+    const before = { ...config };
+    expect(mendNumbers(config)).toEqual([]);
+    expect(config).toEqual(before);
+    expect(mendNumbers({})).toEqual([]);
   });
 });

@@ -191,7 +191,12 @@ describe("macros", () => {
     ["a second definition replaces the first", "[macro name=m]1[endmacro][macro name=m]2[endmacro][m]", ["2"], []],
     ["an erased macro is an unknown name", "[macro name=m]M[endmacro][erasemacro name=m][m]A", ["A"], ["タグ：[m]は存在しません"]],
     ["a tag always wins over a macro of its name", "[macro name=probe]M[endmacro][probe]A", ["A"], []],
-    ["an endmacro outside any macro leaves the story resting", "A[endmacro]B", ["A"], []],
+    [
+      "an endmacro outside any macro leaves the story resting and says so",
+      "A[endmacro]B",
+      ["A"],
+      ["Error:a.ks:1行目:[endmacro]がマクロの外にあります。対応する[macro]がありません"],
+    ],
   ])("%s", async (_, scenario, expected, messages) => {
     const { g, shown } = await run(scenario, debug);
     expect(shown).toEqual(expected);

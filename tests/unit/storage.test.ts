@@ -14,7 +14,8 @@ import {
   STORAGE_UNAVAILABLE_MESSAGE,
   SYSTEM_DATA_UNREADABLE_MESSAGE,
 } from "../../src/system/storage";
-import { encodeStorageValue } from "../../src/system/storage-encoding";
+import { encodeStorageValue, unescapeStorageText } from "../../src/system/storage-encoding";
+import { SystemVariables } from "../../src/system/system-variables";
 
 /** A key-value store that can be told to refuse reads or writes. */
 class FakeStore implements KeyValueStore {
@@ -188,25 +189,32 @@ describe("read failures", () => {
     expect(shown.notify).not.toHaveBeenCalled();
   });
 
-  it("treats a compressed value that does not decompress as a failed read", () => {
+  it.each([
+    ["text that was never compressed", "not{compressed"],
+    ["a cut compressed value", compress(encodeStorageValue(save)).slice(0, 5) + "\u9999\u1234"],
+  ])("compressed reading gives %s back as it stands, to fail where its JSON is read", (_name, stored) => {
     const { store, shown, storage } = setUp();
-    store.items.set("k", compress(encodeStorageValue(save)).slice(0, 5) + "\u9999\u1234");
-    expect(storage.getStorage("k", "webstorage_compress")).toBeUndefined();
-    expect(shown.message).toHaveBeenCalledWith(STORAGE_UNAVAILABLE_MESSAGE);
+    store.items.set("k", stored);
+    const text = storage.getStorage("k", "webstorage_compress");
+    expect(() => JSON.parse(text!)).toThrow();
+    expect(shown.message).not.toHaveBeenCalled();
+    expect(shown.ask).not.toHaveBeenCalled();
   });
 
-  it("on yes wipes every key of this game, system variables included, and leaves other games' keys and files alone", () => {
+  it("on yes removes only what does not read: good values, backups, other games' keys and files stay", () => {
     const root = fs.mkdtempSync(join(tmpdir(), "orvel-storage-"));
     try {
       const { store, shown, storage } = setUp({ shell: createNodeDesktopShell(fs, `${root}/run`, root), answer: true });
       storage.setStorage("p_sf", { cleared: false });
       storage.setStorage("p_orvel_data", save, "file");
       storage.setStorage("p_orvel_auto_save", save, "webstorage_compress");
+      store.items.set("p_orvel_quick_save", "%7Bcut");
+      store.items.set("p_sf_backup", "%7Bcut");
       store.items.set("othergame_sf", "kept");
       storage.confirmSaveClear();
       expect(shown.message).toHaveBeenCalledWith(SAVE_CLEARED_MESSAGE);
-      expect([...store.items.keys()]).toEqual(["othergame_sf"]);
-      expect(storage.getStorage("p_sf")).toBeUndefined();
+      expect([...store.items.keys()].sort()).toEqual(["othergame_sf", "p_orvel_auto_save", "p_sf", "p_sf_backup"]);
+      expect(JSON.parse(storage.getStorage("p_orvel_auto_save", "webstorage_compress")!)).toEqual(save);
       expect(fs.existsSync(join(root, "p_orvel_data.sav"))).toBe(true);
     } finally {
       fs.rmSync(root, { recursive: true, force: true });
@@ -260,18 +268,29 @@ describe("write failures", () => {
 
 describe("an unreadable stored value", () => {
   it.each([
-    [true, ["othergame_sf"]],
-    [false, ["p_sf", "othergame_sf", "p_sf_backup"]],
+    [true, ["othergame_sf", "p_orvel_data", "p_sf_backup"]],
+    [false, ["othergame_sf", "p_orvel_data", "p_sf", "p_sf_backup"]],
   ])("is backed up before the question; answering %s leaves %j", (answer, left) => {
     const { store, shown, storage } = setUp({ answer });
     store.items.set("p_sf", "%7B%22trunc");
     store.items.set("othergame_sf", "theirs");
+    storage.setStorage("p_orvel_data", save);
     storage.unreadableValue("p_sf");
     expect(shown.message).toHaveBeenCalledWith(SYSTEM_DATA_UNREADABLE_MESSAGE);
     expect(shown.message).not.toHaveBeenCalledWith(STORAGE_UNAVAILABLE_MESSAGE);
     expect(shown.ask).toHaveBeenCalledWith(CONFIRM_SAVE_CLEAR_MESSAGE);
-    expect([...store.items.keys()]).toEqual(left);
-    if (!answer) expect(store.items.get("p_sf_backup")).toBe("%7B%22trunc");
+    expect([...store.items.keys()].sort()).toEqual(left);
+    // The backup is the only copy of what was there, whatever the answer.
+    expect(store.items.get("p_sf_backup")).toBe("%7B%22trunc");
+    expect(JSON.parse(storage.getStorage("p_orvel_data")!)).toEqual(save);
+  });
+
+  it("a value that reads as JSON but was found damaged by its reader goes on yes, the rest stays", () => {
+    const { store, storage } = setUp({ answer: true });
+    storage.setStorage("p_sf", [1, 2]);
+    storage.setStorage("p_orvel_data", save);
+    storage.unreadableValue("p_sf");
+    expect([...store.items.keys()].sort()).toEqual(["p_orvel_data", "p_sf_backup"]);
   });
 });
 
@@ -338,5 +357,86 @@ describe("desktop shell detection", () => {
 
   it("finds none in this test page", () => {
     expect(detectDesktopShell()).toBeNull();
+  });
+});
+
+describe("system variables stored from two pages of one game", () => {
+  /** A page of the game: its own `sf`, read at its start from the store both pages share. */
+  function page(store: FakeStore) {
+    const storage = new Storage({ store: () => store, shell: null, dialogs: dialogs(), prefix: () => "p" });
+    const engine = { config: { projectID: "p" } as Record<string, string>, storage, variable: { sf: {} as Record<string, any> } };
+    const variables = new SystemVariables(engine as never);
+    let listener: ((key: string | null, value: string | null) => void) | undefined;
+    variables.watch((heard) => (listener = heard));
+    engine.variable.sf = variables.read();
+    return {
+      engine,
+      sf: () => engine.variable.sf,
+      store: () => variables.store(),
+      /** What the browser tells this page when the other one has stored. */
+      hear: () => listener!("p_sf", store.getItem("p_sf")),
+    };
+  }
+  const stored = (store: FakeStore) => JSON.parse(unescapeStorageText(store.getItem("p_sf")!));
+
+  it.each([
+    [
+      "keys set on each side are both kept",
+      { seen: 1 },
+      (sf: any): void => void (sf.unlockedA = true),
+      (sf: any): void => void (sf.unlockedB = true),
+      { seen: 1, unlockedA: true, unlockedB: true },
+    ],
+    ["the same key set on both sides takes the later write", {}, (sf: any): void => void (sf.speed = 10), (sf: any): void => void (sf.speed = 20), { speed: 20 }],
+    [
+      "maps that grow on both sides end as their union",
+      { record: { a: 1 }, cg_view: { one: true } },
+      (sf: any): void => void ((sf.record.b = 1), (sf.cg_view.two = true)),
+      (sf: any): void => void ((sf.record.c = 2), (sf.record.a = 2)),
+      { record: { a: 2, b: 1, c: 2 }, cg_view: { one: true, two: true } },
+    ],
+    ["a key removed on one side and left alone on the other goes", { gone: 1, kept: 1 }, (sf: any): void => void delete sf.gone, (): void => {}, { kept: 1 }],
+  ])("%s", (_, start, changeA, changeB, expected) => {
+    const store = new FakeStore();
+    store.setItem("p_sf", encodeStorageValue(start));
+    const a = page(store);
+    const b = page(store);
+    changeA(a.sf());
+    a.store();
+    changeB(b.sf());
+    b.store();
+    expect(stored(store)).toEqual(expected);
+    // The next start of either page reads the same.
+    expect(page(store).sf()).toEqual(expected);
+  });
+
+  it("a page takes in the other's store when told of it: variables and settings are current at once", () => {
+    const store = new FakeStore();
+    store.setItem("p_sf", encodeStorageValue({ _config_ch_speed: 30 }));
+    const a = page(store);
+    const b = page(store);
+    b.engine.config.chSpeed = "30";
+    const unlocks = b.sf().cg_view ?? (b.sf().cg_view = {});
+    a.sf().cg_view = { title: true };
+    a.sf()._config_ch_speed = 5;
+    a.store();
+    b.hear();
+    expect(b.sf()).toEqual({ cg_view: { title: true }, _config_ch_speed: 5 });
+    // Scenario code holding the map sees the unlock too.
+    expect(unlocks).toEqual({ title: true });
+    expect(b.engine.config.chSpeed).toBe("5");
+  });
+
+  it("a value that refers to itself does not hold up the fold", () => {
+    const store = new FakeStore();
+    const a = page(store);
+    const b = page(store);
+    b.sf().self = b.sf();
+    b.store();
+    a.sf().x = 1;
+    a.store();
+    b.hear();
+    expect(b.sf().x).toBe(1);
+    expect(b.sf().self).toBe(b.sf());
   });
 });

@@ -13,16 +13,16 @@ export interface TestGame {
   /** Texts of the blocking message boxes, in order. */
   messages: string[];
   /** Files served to the engine, by path under the site root ("data/scenario/a.ks"). */
-  files: Record<string, string>;
+  files: Record<string, string | Uint8Array>;
   /** Addresses the engine requested, without their cache-defeating query. */
   requests: string[];
 }
 
 export interface StartOptions {
   /** Scenario files by name under data/scenario/; "first.ks" is where the story starts. */
-  scenarios?: Record<string, string>;
+  scenarios?: Record<string, string | Uint8Array>;
   /** Other files by path under the site root. */
-  files?: Record<string, string>;
+  files?: Record<string, string | Uint8Array>;
   /** Lines laid over the game's own configuration file, e.g. { "debugMenu.visible": "true" }. */
   config?: Record<string, string>;
   /** Leave the configuration file out entirely. */
@@ -32,6 +32,8 @@ export interface StartOptions {
    * binds nothing, so a test's own `__orvel_key_config` stays in force.
    */
   keyConfigFile?: string | null;
+  /** The answer to every blocking yes/no question; no by default. */
+  answer?: boolean;
 }
 
 const GAME_CONFIG = readFileSync(resolve(import.meta.dirname, "../../../data/system/Config.tjs"), "utf8");
@@ -47,7 +49,7 @@ export async function settle(): Promise<void> {
 export async function startGame(options: StartOptions = {}): Promise<TestGame> {
   document.body.innerHTML = '<div id="orvel_base" class="orvel_base"></div>';
   document.title = "";
-  const files: Record<string, string> = { ...(options.files ?? {}) };
+  const files: Record<string, string | Uint8Array> = { ...(options.files ?? {}) };
   if (!options.noConfig) {
     const extra = Object.entries(options.config ?? {})
       .map(([key, value]) => `;${key}=${value}`)
@@ -62,7 +64,7 @@ export async function startGame(options: StartOptions = {}): Promise<TestGame> {
   vi.stubGlobal("alert", (text?: unknown) => {
     messages.push(String(text));
   });
-  vi.stubGlobal("confirm", () => false);
+  vi.stubGlobal("confirm", () => options.answer ?? false);
   vi.stubGlobal(
     "fetch",
     vi.fn(async (address: string) => {
@@ -70,7 +72,7 @@ export async function startGame(options: StartOptions = {}): Promise<TestGame> {
       requests.push(path);
       const body = files[path];
       if (body === undefined) return new Response("not found", { status: 404 });
-      return new Response(body, { status: 200 });
+      return new Response(body as BodyInit, { status: 200 });
     }),
   );
 
