@@ -27,6 +27,7 @@ import { CONFIG_PATH, builtInConfig, compileConfig, type ConfigMap } from "../co
 import { alert as stageAlert } from "../core/dialog";
 import type { Core, Engine } from "../core/engine";
 import { loadText } from "../core/load-text";
+import { motionReduced } from "../core/motion";
 import { renderTemplate } from "../core/template";
 import { buildTagRegistry } from "../script/tag-registry";
 import { initGame } from "./startup";
@@ -205,6 +206,10 @@ export class EngineObject implements Engine {
       el.style.setProperty(cssName(key), String(value));
     }
     return el;
+  }
+
+  motionReduced(): boolean {
+    return motionReduced(this.config);
   }
 
   // ---- reporting ----------------------------------------------------------
