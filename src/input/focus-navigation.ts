@@ -6,7 +6,7 @@
 // binds keeps its binding while nothing is focused.
 
 import type { Engine } from "../core/engine";
-import { controlsIn } from "../core/focus-order";
+import { controlsIn, isRendered } from "../core/focus-order";
 import { isControl, isPressKey, isTextField } from "../core/pressable";
 import { fireClick } from "../core/tap";
 import { isShown } from "../core/visibility";
@@ -83,7 +83,8 @@ export function handleFocusKey(engine: Engine, event: KeyboardEvent, bound: bool
 
   if (code === ESCAPE && !bound) {
     if (scope === engine.layer.layer_menu) {
-      const close = scope.querySelector<HTMLElement>(".menu_close");
+      // The close button of the screen on top: the last one shown.
+      const close = Array.from(scope.querySelectorAll<HTMLElement>(".menu_close")).filter(isRendered).pop();
       if (!close) return false;
       fireClick(close);
       return true;
