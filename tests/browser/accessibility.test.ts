@@ -6,6 +6,7 @@ import { createRequire } from "node:module";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { launchBrowser, openGame, type GameOptions } from "./harness";
+import { clickWaitIn, stoppedIn } from "./rests";
 
 const AXE = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
@@ -27,22 +28,6 @@ async function seriousFindings(page: Page): Promise<string[]> {
       .filter((v) => v.impact === "serious" || v.impact === "critical")
       .flatMap((v) => v.nodes.map((node) => `${v.id} (${v.impact}): ${node.html.slice(0, 160)}`));
   });
-}
-
-async function stoppedIn(page: Page, file: string): Promise<void> {
-  await page.waitForFunction(
-    (name) => {
-      const engine = window.ORVEL.ravo;
-      return (
-        engine.stat.current_scenario === name &&
-        engine.ftag.array_tag === engine.cache_scenraio["./data/scenario/" + name]?.array_s &&
-        engine.ftag.array_tag[engine.ftag.current_order_index]?.name === "s" &&
-        Array.from(document.images).every((img) => img.complete)
-      );
-    },
-    file,
-    { timeout: 30_000 },
-  );
 }
 
 /** A screen of the menu layer has faded in. */
@@ -72,15 +57,7 @@ describe.concurrent("an accessibility scan finds nothing serious", () => {
     const { page, context } = await openGame(browser);
     await stoppedIn(page, "title_screen.ks");
     await page.click(".title_start");
-    await page.waitForFunction(
-      () => {
-        const engine = window.ORVEL.ravo;
-        const tag = engine.ftag.array_tag[engine.ftag.current_order_index]?.name;
-        return engine.stat.current_scenario === "scene0.ks" && (tag === "l" || tag === "p") && !engine.stat.is_adding_text;
-      },
-      undefined,
-      { timeout: 30_000 },
-    );
+    await clickWaitIn(page, "scene0.ks");
     expect(await seriousFindings(page)).toEqual([]);
     await page.click(".button_menu");
     await screenShown(page, "menu");

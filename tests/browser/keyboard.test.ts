@@ -7,6 +7,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { launchBrowser, openGame } from "./harness";
+import { clickWaitIn, stoppedIn } from "./rests";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -38,36 +39,6 @@ function ringShown(page: Page): Promise<boolean> {
 
 async function press(page: Page, key: string, times = 1): Promise<void> {
   for (let i = 0; i < times; i++) await page.keyboard.press(key);
-}
-
-/** The runner rests at [s] in the file and the screen's pictures have loaded. */
-async function stoppedIn(page: Page, file: string): Promise<void> {
-  await page.waitForFunction(
-    (name) => {
-      const engine = window.ORVEL?.ravo;
-      return (
-        engine?.stat?.current_scenario === name &&
-        engine.ftag.array_tag === engine.cache_scenraio["./data/scenario/" + name]?.array_s &&
-        engine.ftag.array_tag[engine.ftag.current_order_index]?.name === "s" &&
-        Array.from(document.images).every((img) => img.complete)
-      );
-    },
-    file,
-    { timeout: 30_000 },
-  );
-}
-
-/** The story waits for a click in the file, its text typed out. */
-async function clickWaitIn(page: Page, file: string): Promise<void> {
-  await page.waitForFunction(
-    (name) => {
-      const engine = window.ORVEL.ravo;
-      const tag = engine.ftag.array_tag[engine.ftag.current_order_index]?.name;
-      return engine.stat.current_scenario === name && (tag === "l" || tag === "p") && !engine.stat.is_adding_text && engine.layer.isEventLayerShown();
-    },
-    file,
-    { timeout: 30_000 },
-  );
 }
 
 /** A screen in the menu layer has opened and holds the focus. */
