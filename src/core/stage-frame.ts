@@ -9,7 +9,7 @@ import type { Core } from "./engine";
  * the stage all the same. The camera moves the layers inside the stage, and
  * centring moves only the stage's frame, so the two no longer meet.
  */
-export function isCentred(config: Record<string, string | undefined>): boolean {
+function isCentred(config: Record<string, string | undefined>): boolean {
   if (config.ScreenCentering === "true") return true;
   return config.useCamera === "true" && config.centerWithCamera === "true";
 }

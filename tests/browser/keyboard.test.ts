@@ -133,14 +133,17 @@ describe("keyboard alone", () => {
     await press(page, "Enter");
     await screenClosed(page);
     await page.waitForFunction(() => window.ORVEL.ravo.menu.getSaveData().data[0]!.save_date !== "");
-    // The focus is back on the button that opened the screen.
+    // The focus is back on the button that opened the screen, and the Enter that
+    // pressed the slot did not also move the story on.
     expect(await focused(page)).toBe("セーブ");
+    expect((await place(page)).index).toBe(saved.index);
 
     // Escape lets go of the focus, so Enter goes on with the story again.
     await press(page, "Escape");
     await press(page, "Enter");
     await page.waitForFunction((index) => window.ORVEL.ravo.ftag.current_order_index > index, saved.index);
     await clickWaitIn(page, "scene_0.ks");
+    const later = await place(page);
 
     // Back to the title: Shift+Tab from nothing starts at the end (the menu button), the
     // role button before it asks first; the question keeps the focus until it is answered.
@@ -159,6 +162,7 @@ describe("keyboard alone", () => {
     await press(page, "Escape");
     expect(await page.locator(".orvel_dialog").count()).toBe(0);
     expect(await focused(page)).toBe("タイトルへ");
+    expect(await place(page)).toEqual(later);
     await press(page, "Enter");
     expect(await focused(page)).toBe("OK");
     await press(page, "Enter");
