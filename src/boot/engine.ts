@@ -30,6 +30,7 @@ import type { Core, Engine } from "../core/engine";
 import { loadText } from "../core/load-text";
 import { MessageBurst } from "../core/message-burst";
 import type { TextEncodingName } from "../core/decode-text";
+import { motionReduced } from "../core/motion";
 import { renderTemplate } from "../core/template";
 import { buildTagRegistry } from "../script/tag-registry";
 import { initGame } from "./startup";
@@ -239,6 +240,10 @@ export class EngineObject implements Engine {
       el.style.setProperty(cssName(key), String(value));
     }
     return el;
+  }
+
+  motionReduced(): boolean {
+    return motionReduced(this.config);
   }
 
   // ---- reporting ----------------------------------------------------------

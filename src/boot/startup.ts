@@ -12,6 +12,7 @@ import { convertColor, convertOpacity, insertRule, toInt } from "../core/util";
 import { redrawTextWhenFacesLoad } from "../stage/text-face";
 import { loadHowler } from "../audio/audio-player";
 import { watchDeviceStore } from "../platform/key-value-store";
+import { makeMenuButtonPressable } from "../system/menu-button";
 
 /** Runs a piece of work the page can do later, when it has a moment to spare. */
 function whenIdle(work: () => void): void {
@@ -82,6 +83,7 @@ function createMenuButton(engine: Engine): void {
     event.stopPropagation();
     engine.menu.showMenu();
   });
+  makeMenuButtonPressable(button);
   if (config.configVisible === "false") {
     hide(button);
     engine.stat.visible_menu_button = false;

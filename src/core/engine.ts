@@ -61,6 +61,8 @@ export interface Engine {
   setCursor(name: string): void;
   /** Effects last 70 ms while skipping, when the game asks for it. */
   cutTimeWithSkip(time: number): number;
+  /** Shakes stand still: the game asks for it, or lets the player's system setting decide. */
+  motionReduced(): boolean;
   /** Sets each property whose value is not empty (0 counts as empty too). */
   setStyles<E extends HTMLElement>(el: E, map: Record<string, string | number | undefined | null>): E;
 

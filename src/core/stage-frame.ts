@@ -3,6 +3,17 @@
 
 import type { Core } from "./engine";
 
+/**
+ * Whether the stage is centred in the window. With the camera on, start-up
+ * turns `ScreenCentering` off; the game's own key `centerWithCamera` centres
+ * the stage all the same. The camera moves the layers inside the stage, and
+ * centring moves only the stage's frame, so the two no longer meet.
+ */
+function isCentred(config: Record<string, string | undefined>): boolean {
+  if (config.ScreenCentering === "true") return true;
+  return config.useCamera === "true" && config.centerWithCamera === "true";
+}
+
 export class StageFrame {
   constructor(private readonly core: Core) {}
 
@@ -34,13 +45,14 @@ export class StageFrame {
       const scale = scaleX > scaleY ? scaleY : scaleX;
       engine.tmp.base_scale = scale;
       setTimeout(() => {
-        if (config.ScreenCentering === "true") {
+        if (isCentred(config)) {
           el.style.transformOrigin = "0 0";
           el.style.margin = "0";
           const stageWidth = parseInt(config.scWidth!, 10);
           const stageHeight = parseInt(config.scHeight!, 10);
-          const offsetX = Math.abs(window.innerWidth - Math.floor(stageWidth * scale)) / 2;
-          const offsetY = Math.abs(window.innerHeight - Math.floor(stageHeight * scale)) / 2;
+          // The window as this fit measured it: a later resize queues a fit of its own.
+          const offsetX = Math.abs(viewWidth - Math.floor(stageWidth * scale)) / 2;
+          const offsetY = Math.abs(viewHeight - Math.floor(stageHeight * scale)) / 2;
           el.style.left = (scaleX > scaleY ? offsetX : 0) + "px";
           el.style.top = (scaleX > scaleY ? 0 : offsetY) + "px";
         }

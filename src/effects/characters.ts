@@ -234,6 +234,7 @@ function showCharacter(engine: Engine, pm: TagParams): void {
   layerPage(engine, pm);
   const img = document.createElement("img");
   img.src = src;
+  img.alt = record.jname || name;
   img.style.position = "absolute";
   hide(img);
   if (given(pm.width)) record.width = toInt(pm.width);

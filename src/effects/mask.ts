@@ -27,6 +27,7 @@ export const maskTags: TagTable = {
       const config = engine.config;
       const mask = document.createElement("div");
       mask.className = "layer " + MASK_CLASS;
+      mask.setAttribute("aria-hidden", "true");
       const effect = paramText(pm.effect);
       mask.setAttribute("data-effect", effect);
       mask.style.zIndex = MASK_Z_INDEX;

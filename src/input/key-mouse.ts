@@ -6,6 +6,8 @@
 import type { Engine } from "../core/engine";
 import { userenv } from "../core/env";
 import { isShown } from "../core/visibility";
+import { isTextField } from "../core/pressable";
+import { handleFocusKey } from "./focus-navigation";
 import { bindSwipe } from "./gestures";
 import { gestureAction, readKeyConfig, type KeyConfig, type KeySection } from "./key-config";
 import { bindClick, fireClick } from "../core/tap";
@@ -44,10 +46,6 @@ function wheelDelta(event: { deltaY?: number; wheelDelta?: number; detail?: numb
   if (event.deltaY) return -event.deltaY;
   if (event.wheelDelta) return event.wheelDelta;
   return -(event.detail || 0);
-}
-
-function isTextField(target: EventTarget | null): boolean {
-  return target instanceof Element && target.matches("input, textarea, [contenteditable]");
 }
 
 function consume(event: Event): void {
@@ -149,6 +147,8 @@ export class KeyMouse {
   // ---- keys, buttons, wheel and touch -------------------------------------------
 
   private pressKey(event: KeyboardEvent): void {
+    // Keys that move the keyboard focus, or press the focused control, are not the game's to bind.
+    if (handleFocusKey(this.engine, event, this.map_key[String(event.keyCode)] !== undefined)) return;
     if (isTextField(event.target)) return;
     // Repeats, and a second key while one is held, do nothing.
     if (this.is_keydown || event.repeat) {

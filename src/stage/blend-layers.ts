@@ -16,6 +16,8 @@ const BLEND_Z_INDEX = "10";
 function blendElement<K extends "div" | "video">(kind: K, pm: TagParams): HTMLElementTagNameMap[K] {
   const el = document.createElement(kind);
   el.classList.add("layer_blend_mode", "blendlayer");
+  // Only colour laid over the stage: nothing for a screen reader.
+  el.setAttribute("aria-hidden", "true");
   const name = paramText(pm.name);
   if (name !== "") el.classList.add("layer_blend_" + name);
   hide(el);

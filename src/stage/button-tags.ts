@@ -14,6 +14,8 @@ import type { TagParams } from "../script/tag-record";
 import { armLinkPress } from "./link-press";
 import { cssUrl, pictureAddress } from "./picture-address";
 import { armPointer } from "./pointer-behaviour";
+import { firstName, pictureName } from "../core/accessible-names";
+import { makePressable } from "../core/pressable";
 import { given, paramText, pixels } from "../script/tag-values";
 import { hide, show } from "../core/visibility";
 
@@ -27,7 +29,11 @@ const FIX_BUTTON_BUSY = "callスタックが残っている場合、fixボタン
 /** Roles that must not open while text is typed or a timed wait runs. */
 const ROLES_HELD_BY_TYPING: ReadonlySet<string> = new Set(["save", "menu", "quicksave", "sleepgame"]);
 
-
+/** What a jump leads to, when nothing better names a control: the label, else the file. */
+function destinationName(pm: TagParams): string {
+  const target = paramText(pm.target).replace(/^\*/, "");
+  return target !== "" ? target : pictureName(paramText(pm.storage));
+}
 
 /** The sound never moves the runner. */
 function playSound(engine: Engine, storage: unknown): void {
@@ -111,6 +117,7 @@ const button: TagDefinition = {
     enterimg: "",
     auto_next: "yes",
     role: "",
+    alt: "",
   },
   start(engine, pm) {
     if (given(pm.role)) pm.fix = "true";
@@ -149,6 +156,7 @@ const button: TagDefinition = {
       if (given(pm.enterimg)) img.src = buttonPicture(pm, pm.graphic);
     };
 
+    makePressable(img, { name: firstName(pm.alt, pm.hint, pictureName(paramText(pm.graphic))) });
     armPointer(img, {
       enter() {
         playSound(engine, pm.enterse);
@@ -226,6 +234,7 @@ const glink: TagDefinition = {
     enterse: "",
     leavese: "",
     face: "",
+    alt: "",
   },
   start(engine, pm) {
     const free = freeLayerAt(engine, FREE_LAYER_Z_FOR_BUTTONS);
@@ -268,6 +277,9 @@ const glink: TagDefinition = {
 
   setEvent(engine, el, pm) {
     const preexp = evaluatePreexp(engine, pm);
+    // A choice is named by its own words; a picture choice without any by `alt` or its picture.
+    const wordless = (el.textContent ?? "").trim() === "";
+    makePressable(el, { name: wordless ? firstName(pm.alt, pictureName(paramText(pm.graphic))) : undefined });
     armPointer(el, {
       enter() {
         if (given(pm.enterimg)) el.style.backgroundImage = cssUrl("./data/image/" + paramText(pm.enterimg));
@@ -310,6 +322,7 @@ const clickable: TagDefinition = {
     storage: undefined,
     target: undefined,
     name: "",
+    alt: "",
   },
   vital: ["width", "height"],
   start(engine, pm) {
@@ -333,6 +346,7 @@ const clickable: TagDefinition = {
 
   setEvent(engine, el, pm) {
     const hover = given(pm.mouseopacity);
+    makePressable(el, { name: firstName(pm.alt, destinationName(pm)) });
     armPointer(el, {
       enter() {
         if (hover) el.style.opacity = String(convertOpacity(paramText(pm.mouseopacity)));

@@ -7,6 +7,7 @@
 
 import type { Engine } from "../core/engine";
 import { trans } from "../core/trans";
+import { firstName, pictureName } from "../core/accessible-names";
 import { convertOpacity, setName, toInt } from "../core/util";
 import type { TagDefinition, TagTable } from "../script/tag-definition";
 import type { TagParams } from "../script/tag-record";
@@ -119,6 +120,7 @@ export const imageTags: TagTable = {
       time: "",
       wait: "true",
       zindex: "",
+      alt: "",
     },
     vital: [],
     start(engine, pm) {
@@ -139,6 +141,7 @@ export const imageTags: TagTable = {
       if (pm.visible === "true" && page === "fore") show(layerPage(engine, layer, "fore"));
       const src = pictureAddress(paramText(pm.folder) || "fgimage", storage);
       const img = makePicture(engine, pm, src);
+      img.alt = firstName(pm.alt, pictureName(storage));
       reportIfMissing(engine, src);
       const time = effectTime(pm.time);
       if (time === 0) {
@@ -308,6 +311,7 @@ export const imageTags: TagTable = {
         const src = pictureAddress("image", paramText(pm.storage));
         const img = document.createElement("img");
         img.src = src;
+        img.alt = pictureName(paramText(pm.storage));
         engine.getMessageCurrentSpan()?.appendChild(img);
         reportIfMissing(engine, src);
       }
@@ -330,7 +334,7 @@ export const imageTags: TagTable = {
       const [axis, distance] = hmax !== 0 ? (["x", hmax] as const) : (["y", vmax] as const);
       shake(engine.layer.stageRoot(), axis, distance, Math.max(0, toInt(pm.count) || 0), effectTime(pm.time), () => {
         if (wait) engine.ftag.nextOrder();
-      });
+      }, engine.motionReduced());
       if (!wait) engine.ftag.nextOrder();
     },
   },

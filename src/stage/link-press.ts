@@ -2,9 +2,11 @@
 // the transparent event layer lies over the text and takes every click, so a
 // press that lands on the event layer over a link's text is handed to that
 // link before the event layer (and the gestures bound to it) see it. When the
-// event layer is down the press reaches the link itself.
+// event layer is down the press reaches the link itself. From the keyboard a
+// link is a control of its own: Tab reaches it, Enter and Space press it.
 
 import type { Engine } from "../core/engine";
+import { makePressable } from "../core/pressable";
 
 /** Acts on a press; false when the link let it pass, having done nothing. */
 export type LinkPress = (event: Event) => boolean;
@@ -15,6 +17,7 @@ const watchedRoots = new WeakSet<HTMLElement>();
 /** Arming a link again replaces its press instead of adding a second one. */
 export function armLinkPress(engine: Engine, span: HTMLElement, press: LinkPress): void {
   watchEventLayer(engine);
+  makePressable(span, { role: "link" });
   const armed = presses.has(span);
   presses.set(span, press);
   if (armed) return;

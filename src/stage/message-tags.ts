@@ -303,6 +303,7 @@ export const windowTags: TagTable = {
         const glyph = document.createElement("img");
         glyph.className = "glyph_image";
         glyph.src = "./orvel/images/system/" + pm.line;
+        glyph.alt = "";
         glyph.style.left = pm.left + "px";
         glyph.style.top = pm.top + "px";
         glyph.style.zIndex = "99999";

@@ -6,6 +6,7 @@ import { convertColor, toInt } from "../core/util";
 import type { TagTable } from "../script/tag-definition";
 import type { TagParams } from "../script/tag-record";
 import { show } from "../core/visibility";
+import { finishedRun } from "./live-region";
 
 const NEXT_PAGE_GLYPH = "./orvel/images/system/nextpage.gif";
 
@@ -183,6 +184,7 @@ function typeRun(engine: Engine, message: string, writing: Writing, paragraphCla
     if (run !== cancelledRuns) return;
     for (let k = first; ; k++) {
       if (k >= characters.length) {
+        finishedRun(engine, speakerName(engine), message);
         finishRun(engine, writing, speed, writer, markup, run);
         return;
       }
@@ -337,6 +339,7 @@ function placeGlyph(engine: Engine): void {
     const glyph = document.createElement("img");
     glyph.className = "img_next";
     glyph.src = NEXT_PAGE_GLYPH;
+    glyph.alt = "";
     paragraph.appendChild(glyph);
   } else {
     for (const el of Array.from(root.getElementsByClassName("glyph_image"))) show(el as HTMLElement);

@@ -13,6 +13,7 @@ export function shakeOffsets(distance: number, count: number): number[] {
   return offsets;
 }
 
+/** With `still` the stage stays where it is and only the time passes, so the story keeps its pace. */
 export function shake(
   el: HTMLElement,
   axis: ShakeAxis,
@@ -20,11 +21,12 @@ export function shake(
   count: number,
   time: number,
   done: () => void,
+  still = false,
 ): void {
   const keyframes = shakeOffsets(distance, count).map((offset) => ({
     translate: axis === "x" ? `${offset}px 0px` : `0px ${offset}px`,
   }));
-  if (time > 0 && typeof el.animate === "function") {
+  if (!still && time > 0 && typeof el.animate === "function") {
     try {
       el.animate(keyframes, { duration: time, easing: "linear" });
     } catch {

@@ -2,7 +2,11 @@
 // closing one shows it again only when the game means it to be visible.
 
 import type { Engine } from "../core/engine";
+import { makePressable } from "../core/pressable";
 import { hide, show } from "../core/visibility";
+
+/** What a screen reader calls the menu button. */
+const MENU_BUTTON_NAME = "メニュー";
 
 function menuButton(engine: Engine): HTMLElement | null {
   return engine.layer.stageRoot().querySelector<HTMLElement>(".button_menu");
@@ -19,4 +23,10 @@ export function restoreMenuButton(engine: Engine): void {
   if (!button) return;
   if (engine.stat.visible_menu_button) show(button);
   else hide(button);
+}
+
+/** The button is a keyboard control with a name; its picture adds nothing to that name. */
+export function makeMenuButtonPressable(button: HTMLElement): void {
+  for (const img of Array.from(button.getElementsByTagName("img"))) img.alt = "";
+  makePressable(button, { name: MENU_BUTTON_NAME });
 }

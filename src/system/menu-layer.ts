@@ -3,8 +3,10 @@
 
 import type { Engine } from "../core/engine";
 import { userenv } from "../core/env";
+import { controlsIn, isRendered } from "../core/focus-order";
+import { isControl, makePressable } from "../core/pressable";
 import { bindClick } from "../core/tap";
-import { hide, show } from "../core/visibility";
+import { hide, isShown, show } from "../core/visibility";
 import { fadeTo } from "../stage/fade";
 import { restoreMenuButton } from "./menu-button";
 
@@ -64,9 +66,14 @@ export function screenOrClose(engine: Engine, elements: HTMLElement[]): boolean 
   return false;
 }
 
-/** Binds a click that stays on the screen: the page-wide click handler never sees it. */
+/**
+ * Binds a click that stays on the screen: the page-wide click handler never
+ * sees it. The element becomes a keyboard control named by its picture's
+ * `alt`, or by its own text.
+ */
 export function onClick(root: ParentNode, className: string, handler: (el: HTMLElement) => void): void {
   for (const el of Array.from(root.querySelectorAll<HTMLElement>("." + className))) {
+    makePressable(el, { name: el.getAttribute("alt") ?? undefined });
     bindClick(el, (event) => {
       event.stopPropagation();
       handler(el);
@@ -87,4 +94,67 @@ export function bindArrows(root: ParentNode, scrolled: HTMLElement | null, step:
   const scroll = (by: number): void => scrolled.scrollBy({ top: by, behavior: "smooth" });
   onClick(root, "button_arrow_up", () => scroll(-step));
   onClick(root, "button_arrow_down", () => scroll(step));
+}
+
+/** What a screen is called when it shows no title picture with a name. */
+const SCREEN_NAME = "メニュー";
+
+/**
+ * The menu layer is a modal dialog for assistive technology. When a screen
+ * appears in it, the focus moves to the screen's first control (a screen
+ * reader then says which screen opened) and Tab stays inside the layer; when
+ * the layer closes, the focus goes back to the control that opened it.
+ */
+export function watchScreens(engine: Engine): void {
+  const layer = menuLayer(engine);
+  layer.setAttribute("role", "dialog");
+  layer.setAttribute("aria-modal", "true");
+  let open = false;
+  let opener: HTMLElement | null = null;
+  let newest: Element | null = null;
+
+  const update = (): void => {
+    const shown = isShown(layer) && layer.childElementCount > 0;
+    if (!shown) {
+      if (open && opener?.isConnected && isRendered(opener)) opener.focus();
+      open = false;
+      opener = null;
+      newest = null;
+      return;
+    }
+    if (!open) {
+      open = true;
+      const active = document.activeElement;
+      opener = isControl(active) && !layer.contains(active) ? active : null;
+    }
+    layer.setAttribute("aria-label", screenName(layer));
+    const screen = newestScreen(layer);
+    const active = document.activeElement;
+    const lost = !(active instanceof HTMLElement && layer.contains(active) && isRendered(active));
+    if (screen && (screen !== newest || lost)) {
+      newest = screen;
+      controlsIn(screen)[0]?.focus();
+    }
+  };
+  new MutationObserver(update).observe(layer, {
+    attributes: true,
+    attributeFilter: ["style", "class"],
+    childList: true,
+    subtree: true,
+  });
+}
+
+/** The screen laid over the others: the last shown part of the layer that holds a control. */
+function newestScreen(layer: HTMLElement): Element | null {
+  const parts = Array.from(layer.children).filter((el) => el instanceof HTMLElement && isRendered(el));
+  for (let i = parts.length - 1; i >= 0; i--) {
+    if (controlsIn(parts[i]!).length > 0) return parts[i]!;
+  }
+  return null;
+}
+
+/** The name of the title picture shown last, as the screens put theirs after their controls. */
+function screenName(layer: HTMLElement): string {
+  const labels = Array.from(layer.querySelectorAll<HTMLElement>(".img_label")).filter(isRendered);
+  return labels[labels.length - 1]?.getAttribute("alt")?.trim() || SCREEN_NAME;
 }

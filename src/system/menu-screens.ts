@@ -4,6 +4,7 @@
 import type { Engine } from "../core/engine";
 import { lang, novel } from "../core/lang";
 import { preloadImgCallback } from "../core/preload-images";
+import { makePressable } from "../core/pressable";
 import { toInt } from "../core/util";
 import { hide, show } from "../core/visibility";
 import { askYesNo } from "../platform/message-box";
@@ -81,6 +82,7 @@ function bindMenuEntries(engine: Engine, layer: HTMLElement): void {
   });
   // The one entry whose click goes on to the page: it leaves the game anyway.
   for (const el of Array.from(layer.querySelectorAll<HTMLElement>(".menu_back_title"))) {
+    makePressable(el, { name: el.getAttribute("alt") ?? undefined });
     el.addEventListener("click", () => {
       if (askYesNo(lang("go_title"))) window.location.reload();
     });
@@ -104,6 +106,11 @@ function openSlotScreen(engine: Engine, view: "save" | "load", act: SlotAction):
     screen.append(...elements);
     for (const list of Array.from(screen.querySelectorAll<HTMLElement>(".save_list"))) {
       list.style.fontFamily = engine.config.userFace ?? "";
+      // Its items are buttons, each read with its slot's number: the list is only their layout.
+      list.setAttribute("role", "none");
+    }
+    for (const item of Array.from(screen.querySelectorAll<HTMLElement>(".save_display_area"))) {
+      item.setAttribute("aria-label", slotName(item));
     }
     onClick(screen, "save_display_area", (item) => {
       const num = toInt(item.getAttribute("data-num"));
@@ -116,6 +123,13 @@ function openSlotScreen(engine: Engine, view: "save" | "load", act: SlotAction):
     setMenu(engine, elements);
     setTimeout(() => fitSlotList(engine, elements), LIST_FIT_DELAY_MS);
   });
+}
+
+/** A slot is read as its number, then its date and title as the list shows them. */
+function slotName(item: HTMLElement): string {
+  const num = toInt(item.getAttribute("data-num"));
+  const words = (item.textContent ?? "").replace(/\s+/g, " ").trim();
+  return (Number.isFinite(num) ? num + 1 + ". " : "") + words;
 }
 
 /** The list fills the stage below its own top and scrolls. */

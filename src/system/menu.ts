@@ -7,6 +7,7 @@ import { lang } from "../core/lang";
 import { shellWindow } from "../platform/window-services";
 import { displayLog } from "./backlog-screen";
 import { loadGameData, type LoadOptions } from "./load-game";
+import { watchScreens } from "./menu-layer";
 import { displayLoad, displaySave, openMenu, setMenu } from "./menu-screens";
 import type { SaveList, SaveRecord } from "./save-record";
 import * as saves from "./saves";
@@ -18,7 +19,9 @@ export class Menu {
 
   constructor(private readonly engine: Engine) {}
 
-  init(): void {}
+  init(): void {
+    watchScreens(this.engine);
+  }
 
   /** Takes a snapshot into `snap`, then calls back; `thumbnail` "false" leaves the picture out. */
   snapSave(title: string, callback?: () => void, thumbnail?: string): void {

@@ -68,8 +68,10 @@ describe.concurrent("the config screen", () => {
     const backlog = await page.evaluate(() => window.ORVEL.ravo.variable.tf.system.backlog.length);
     await page.click(".title_config");
     await screenAt(page, "config.ks");
-    // The game's settings: music and sound at 100, text at 30 ms; an auto speed of 1300 is not one of the row's.
-    expect(await marked(page)).toEqual(["bgmvol_100:c_set.png", "sevol_100:c_set.png", "ch_30:c_set.png", "unread_off:c_uts_off.png"]);
+    // The game's settings: music and sound at 100, text at 30 ms; an auto speed of 1300 is
+    // not one of the row's, so the step nearest to it (1000 ms) shows the mark.
+    expect(await marked(page)).toEqual(["bgmvol_100:c_set.png", "sevol_100:c_set.png", "ch_30:c_set.png", "auto_1000:c_set.png", "unread_off:c_uts_off.png"]);
+    expect(await page.getAttribute(".auto_1000", "aria-pressed")).toBe("true");
     expect(await page.locator(".fixlayer.role_button").count()).toBe(0);
     expect(await page.evaluate(() => getComputedStyle(window.ORVEL.ravo.layer.getLayer("base")!).backgroundImage)).toContain("bg_config.jpg");
 

@@ -98,8 +98,9 @@ describe("start-up from the built start page", () => {
       const r = document.getElementById("orvel_base")!.getBoundingClientRect();
       return { left: r.left, top: r.top, width: r.width, height: r.height };
     });
-    // The game uses the camera, so the stage is not centred: it sits at the top-left corner.
-    expect(rect).toEqual({ ...box, top: 0 });
+    // The game uses the camera, which turns the specified centring off; its own
+    // key centres the stage all the same.
+    expect(rect).toEqual(box);
     expect(await page.evaluate(() => window.ORVEL.ravo.tmp.base_scale)).toBe(transform.includes("1.5") ? 1.5 : 0.78125);
     await context.close();
   });

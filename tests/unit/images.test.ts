@@ -266,10 +266,11 @@ describe("pictures", () => {
     const g = await stage();
     await run(g, "[graph storage=heart.png]");
     const span = g.engine.getMessageCurrentSpan()!;
-    expect(span.innerHTML).toBe('<img src="./data/image/heart.png">');
+    // A picture in the text is read by its file name.
+    expect(span.innerHTML).toBe('<img src="./data/image/heart.png" alt="heart">');
     span.insertAdjacentText("beforeend", "ね");
     await run(g, "[graph storage=http://example.com/star.png]");
-    expect(span.innerHTML).toBe('<img src="./data/image/heart.png">ね<img src="http://example.com/star.png">');
+    expect(span.innerHTML).toBe('<img src="./data/image/heart.png" alt="heart">ね<img src="http://example.com/star.png" alt="star">');
   });
 });
 

@@ -87,19 +87,24 @@ describe("files that cannot be loaded", () => {
 
 describe("stage frame", () => {
   test.each([
-    // window, ScreenRatio, ScreenCentering, useCamera → transform, left, top
-    [[1000, 1000], "fix", "true", "false", "scale(0.78125)", "0px", "219px"],
-    [[1000, 1000], "fix", "true", "true", "scale(0.78125)", "", ""],
-    [[1920, 1080], "fix", "true", "false", "scale(1.5)", "0px", "0px"],
-    [[2000, 720], "fix", "true", "false", "scale(1)", "360px", "0px"],
-    [[640, 720], "fit", "true", "false", "scale(0.5, 1)", "", ""],
-    [[640, 720], "none", "true", "false", "", "", ""],
-  ])("%j %s centring %s camera %s", async ([width, height], ratio, centering, camera, transform, left, top) => {
+    // window, ScreenRatio, ScreenCentering, useCamera, centerWithCamera → transform, left, top
+    [[1000, 1000], "fix", "true", "false", "false", "scale(0.78125)", "0px", "219px"],
+    [[1000, 1000], "fix", "true", "true", "false", "scale(0.78125)", "", ""],
+    [[1920, 1080], "fix", "true", "false", "false", "scale(1.5)", "0px", "0px"],
+    [[2000, 720], "fix", "true", "false", "false", "scale(1)", "360px", "0px"],
+    [[640, 720], "fit", "true", "false", "false", "scale(0.5, 1)", "", ""],
+    [[640, 720], "none", "true", "false", "false", "", "", ""],
+    // The game's own key centres a camera game on a phone, held either way.
+    [[844, 390], "fix", "true", "true", "true", "scale(0.5416666666666666)", "75.5px", "0px"],
+    [[390, 844], "fix", "true", "true", "true", "scale(0.3046875)", "0px", "312.5px"],
+    // Without a camera the key changes nothing: ScreenCentering false keeps the stage at the corner.
+    [[844, 390], "fix", "false", "false", "true", "scale(0.5416666666666666)", "", ""],
+  ])("%j %s centring %s camera %s with the camera %s", async ([width, height], ratio, centering, camera, withCamera, transform, left, top) => {
     vi.useFakeTimers();
     (window as unknown as { happyDOM: { setViewport(size: object): void } }).happyDOM.setViewport({ width, height });
     const { engine } = await startGame({
       scenarios: { "first.ks": "" },
-      config: { ScreenRatio: ratio, ScreenCentering: centering, useCamera: camera },
+      config: { ScreenRatio: ratio, ScreenCentering: centering, useCamera: camera, centerWithCamera: withCamera },
     });
     await vi.advanceTimersByTimeAsync(100);
     const base = document.getElementById("orvel_base")!;

@@ -94,7 +94,8 @@ describe("dialogs and text input", () => {
     const typed = `a"b'c\\d <img src=x onerror="f.hacked=1"> \${f.x} + 1`;
     const { engine } = await run('[dialog type=input name=f.player text="名前は？"][eval exp="f.after = true"]');
     const input = document.querySelector<HTMLInputElement>(".orvel_dialog_input")!;
-    expect(input.closest(".orvel_dialog")!.querySelector(":focus")).toBeNull();
+    // The box has the focus, ready for typing; no button has it.
+    expect(document.activeElement).toBe(input);
     await answerPrompt(typed);
     expect(engine.stat.f.player).toBe(typed);
     expect(engine.stat.f.hacked).toBeUndefined();
