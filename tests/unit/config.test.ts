@@ -25,8 +25,11 @@ describe("reading the configuration file", () => {
 
   test("the game's own file sets every key it lists", async () => {
     const { readFileSync } = await import("node:fs");
-    const { map } = compileConfig(readFileSync("data/system/Config.tjs", "utf8"));
-    expect(Object.keys(map)).toHaveLength(79);
+    const text = readFileSync("data/system/Config.tjs", "utf8");
+    const { map } = compileConfig(text);
+    // Every `;key = value` line of the file gives a key of its own.
+    const listed = new Set(text.split(/\r?\n/).flatMap((line) => /^\s*;\s*([^=\s]+)\s*=/.exec(line)?.[1] ?? []));
+    expect(new Set(Object.keys(map))).toEqual(listed);
     expect(map).toMatchObject({ scWidth: "1280", scHeight: "720", mw: "960-32", frameOpacity: "128", chSpeed: "30" });
   });
 });
