@@ -6,7 +6,7 @@ import type { FontRecord } from "../core/state";
 import { cloneObject, convertBold, convertColor, convertItalic, convertOpacity, isHTTP, toInt } from "../core/util";
 import type { TagTable } from "../script/tag-definition";
 import type { TagParams } from "../script/tag-record";
-import { startAutoWait } from "./auto-skip";
+import { skipCut, startAutoWait } from "./auto-skip";
 import { hide } from "../core/visibility";
 import { given } from "../script/tag-values";
 
@@ -340,7 +340,7 @@ export const windowTags: TagTable = {
     pm: { time: 0 },
     vital: ["time"],
     start(engine, pm) {
-      startWait(engine, toInt(pm.time));
+      startWait(engine, skipCut(engine, toInt(pm.time)));
     },
   },
 
