@@ -45,11 +45,17 @@ export function alert(text: string, callback?: () => void): void {
   openDialog(text, [{ label: "OK", name: "ok", run: callback }]);
 }
 
-export function confirm(text: string, onOk?: () => void, onCancel?: () => void): void {
-  openDialog(text, [
+export interface ConfirmOptions {
+  /** The button that has the focus when the dialog opens, so Enter answers it. */
+  focus?: "ok" | "cancel";
+}
+
+export function confirm(text: string, onOk?: () => void, onCancel?: () => void, options: ConfirmOptions = {}): void {
+  const overlay = openDialog(text, [
     { label: "OK", name: "ok", run: onOk },
     { label: "Cancel", name: "cancel", run: onCancel },
   ]);
+  if (options.focus) overlay.querySelector<HTMLElement>(".orvel_dialog_" + options.focus)?.focus();
 }
 
 /**

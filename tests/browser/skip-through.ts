@@ -3,8 +3,15 @@
 
 import type { Page } from "playwright-core";
 
-/** Skips until `until` holds for the scenario the story is in; answers the files passed through, in order. */
-export async function skipThrough(page: Page, until: (scenario: string) => boolean): Promise<string[]> {
+/**
+ * Skips until `until` holds for the scenario the story is in; answers the files
+ * passed through, in order. `meanwhile` runs at every look at the story.
+ */
+export async function skipThrough(
+  page: Page,
+  until: (scenario: string) => boolean,
+  meanwhile?: () => Promise<void>,
+): Promise<string[]> {
   const files: string[] = [];
   for (;;) {
     const state = await page.evaluate(() => {
@@ -18,6 +25,7 @@ export async function skipThrough(page: Page, until: (scenario: string) => boole
     if (state.scenario !== files[files.length - 1] && !state.scenario.startsWith("system/")) files.push(state.scenario);
     if (until(state.scenario)) return files;
     if (state.choice) await page.locator(".layer_free .glink_button").first().click();
+    await meanwhile?.();
     await page.waitForTimeout(50);
   }
 }

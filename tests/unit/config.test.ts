@@ -26,7 +26,7 @@ describe("reading the configuration file", () => {
   test("the game's own file sets every key it lists", async () => {
     const { readFileSync } = await import("node:fs");
     const { map } = compileConfig(readFileSync("data/system/Config.tjs", "utf8"));
-    expect(Object.keys(map)).toHaveLength(79);
+    expect(Object.keys(map)).toHaveLength(80);
     expect(map).toMatchObject({ scWidth: "1280", scHeight: "720", mw: "960-32", frameOpacity: "128", chSpeed: "30" });
   });
 });
