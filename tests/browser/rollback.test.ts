@@ -84,4 +84,33 @@ describe("going back to a line", () => {
     expect(await page.locator(".orvel_dialog").count()).toBe(0);
     await context.close();
   });
+
+  test("from the line after a choice back to the one before it, the camera where it pointed then, and on to the other choice", async () => {
+    const CHOICE =
+      GAME_WINDOW +
+      "[camera x=200 time=10]\n" +
+      "どちらにする？[p]\n" +
+      "[reset_camera time=10]\n" +
+      "[glink text=東へ target=*east y=200]\n[glink text=西へ target=*west y=300]\n[s]\n" +
+      '*east\n[eval exp="f.way = 1"]\n東へ歩いた。[p]\n[s]\n' +
+      '*west\n[eval exp="f.way = 2"]\n西へ歩いた。[p]\n[s]\n';
+    const { page, context, dialogs } = await openGame(browser, { files: { "data/scenario/first.ks": CHOICE } });
+    const camera = () => page.evaluate(() => window.ORVEL.ravo.layer.getLayer("base")!.style.transform);
+    expect(await lineAtClickWait(page)).toBe("どちらにする？");
+    await page.mouse.click(640, 300);
+    await page.locator(".glink_button", { hasText: "東へ" }).click();
+    expect(await lineAtClickWait(page)).toBe("東へ歩いた。");
+    expect(await camera()).toBe("");
+
+    await page.keyboard.press("PageUp");
+    await page.waitForFunction(() => window.ORVEL.ravo.stat.f.way === undefined);
+    expect(await lineAtClickWait(page)).toBe("どちらにする？");
+    expect(await camera()).toContain("translateX(-200px)");
+    await page.mouse.click(640, 300);
+    await page.locator(".glink_button", { hasText: "西へ" }).click();
+    expect(await lineAtClickWait(page)).toBe("西へ歩いた。");
+    expect(await page.evaluate(() => window.ORVEL.ravo.stat.f.way)).toBe(2);
+    expect(dialogs).toEqual([]);
+    await context.close();
+  });
 });
