@@ -7,7 +7,7 @@ import type { TagTable } from "../script/tag-definition";
 import { given } from "../script/tag-values";
 
 /** What an effect lasts while skipping when the game cuts effects short. */
-export const SKIP_EFFECT_TIME = 70;
+const SKIP_EFFECT_TIME = 70;
 
 /**
  * The time a cut effect lasts while skipping: `SKIP_EFFECT_TIME`, or the
