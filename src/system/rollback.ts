@@ -22,6 +22,9 @@ export const ROLLBACK_BUDGET_CHARS = 8_000_000;
 
 export const JUMP_BACK_QUESTION = "この場面に戻りますか";
 
+/** A snapshot without a picture is complete at once; one that is not cannot be kept for going back. */
+const LINE_NOT_KEPT = "この行に戻るための記録を取れませんでした";
+
 /** One line the player can go back to. */
 export interface LineSnapshot {
   /** The serial number of the backlog entry this line ended (1 for the first entry since start-up). */
@@ -79,7 +82,10 @@ export function keepLine(engine: Engine): void {
   if (backlog.length === 0 || lines.started === 0) return;
   if (lines.kept[lines.kept.length - 1]?.entry === lines.started) return;
   const record = snapshotRecord(engine);
-  if (!record) return;
+  if (!record) {
+    engine.error(LINE_NOT_KEPT);
+    return;
+  }
   const text = JSON.stringify({ record, backlog });
   lines.kept.push({ entry: lines.started, scenario: engine.stat.current_scenario, index: engine.ftag.current_order_index, text });
   lines.chars += text.length;
