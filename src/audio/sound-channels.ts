@@ -22,6 +22,7 @@ import {
   volumeLiteral,
   type SoundTarget,
 } from "./sound-rules";
+import { skipCut } from "../stage/auto-skip";
 import { fadeVolume, type Fade } from "./volume-fade";
 
 /** How often a "smooth" loop looks at the position, and how close to the end it jumps back. */
@@ -186,7 +187,7 @@ function startPlayback(engine: Engine, pm: TagParams, target: SoundTarget): void
   if (created) playing.onEnd(() => onSoundEnd(engine, target, slot, playing));
   playing.play();
   playback.active = true;
-  if (fadeIn) playback.fade = fadeVolume(playing, 0, volume, toInt(pm.time));
+  if (fadeIn) playback.fade = fadeVolume(playing, 0, volume, skipCut(engine, toInt(pm.time)));
   resumeUnlessInternal(engine, pm);
 }
 
@@ -260,7 +261,7 @@ export function stopSound(engine: Engine, pm: TagParams, resume = pm.stop !== "t
     const player = slotPlayers(engine, target)[slot];
     if (player) {
       if (target === "bgm" && pm.stop !== "true") engine.stat.current_bgm = "";
-      if (fadeOut) fadeOutPlayer(engine, target, slot, player, toInt(pm.time));
+      if (fadeOut) fadeOutPlayer(engine, target, slot, player, skipCut(engine, toInt(pm.time)));
       else pausePlayback(player);
     }
   }

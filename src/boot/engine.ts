@@ -18,7 +18,7 @@ import { DebugBridge } from "../system/debug-bridge";
 import { Menu } from "../system/menu";
 import { pushBackLog } from "../system/backlog";
 import * as messageWindow from "../stage/message-window";
-import { onPageClick } from "../stage/auto-skip";
+import { onPageClick, skipEffectTime } from "../stage/auto-skip";
 import { Storage } from "../system/storage";
 import { SystemVariables } from "../system/system-variables";
 import { deviceKeyValueStore } from "../platform/key-value-store";
@@ -227,9 +227,9 @@ export class EngineObject implements Engine {
     document.body.style.cursor = name === "default" ? "auto" : `url(./data/image/${name}), default`;
   }
 
-  /** Effects last 70 ms while skipping, when the game asks for it. */
+  /** Effects last 70 ms (or the game's `skipEffectTime`) while skipping, when the game asks for it. */
   cutTimeWithSkip(time: number): number {
-    return this.stat.is_skip && this.config.skipEffectIgnore === "true" ? 70 : time;
+    return this.stat.is_skip && this.config.skipEffectIgnore === "true" ? skipEffectTime(this.config) : time;
   }
 
   /** Sets each property whose value is not empty (0 counts as empty too). */

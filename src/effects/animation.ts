@@ -14,6 +14,7 @@ import { convertColor, convertOpacity, toInt } from "../core/util";
 import type { TagTable } from "../script/tag-definition";
 import type { TagParams } from "../script/tag-record";
 import { given, paramText } from "../script/tag-values";
+import { skipCut } from "../stage/auto-skip";
 import { withClass } from "./find";
 import { cancelKeyframes, playKeyframes, toKeyframes, toTiming, TRANSFORM_NAMES, type KeyframeConfig } from "./keyframes";
 import { easingNamed, stopTween, swing, tween, type Easing, type TweenTarget } from "./tween";
@@ -75,7 +76,7 @@ export const animationTags: TagTable = {
     start(engine, pm) {
       const target = animTarget(pm);
       const easing = easingFor(engine, paramText(pm.effect));
-      const time = Math.max(0, toInt(pm.time) || 0);
+      const time = skipCut(engine, Math.max(0, toInt(pm.time) || 0));
       for (const el of targets(engine, pm)) {
         engine.pushAnimStack();
         tween(el, target, time, easing, () => engine.popAnimStack());
@@ -150,6 +151,9 @@ export const animationTags: TagTable = {
       if (given(pm.time)) config.duration = toInt(pm.time) + "ms";
       record.config = { ...config };
       const timing = toTiming(withoutKeys(config, ["name", "keyframe", "layer"]));
+      // Skipping shortens each round and the delay before the first; the rounds stay as many.
+      timing.duration = skipCut(engine, Number(timing.duration));
+      if (timing.delay !== undefined) timing.delay = skipCut(engine, timing.delay);
       const keyframes = toKeyframes(record.frames);
       const refused = (reason: string): void => engine.warning("[kanim] " + reason);
       for (const el of targets(engine, pm)) {

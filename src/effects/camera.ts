@@ -15,6 +15,7 @@ import { toInt } from "../core/util";
 import type { TagTable } from "../script/tag-definition";
 import type { TagParams } from "../script/tag-record";
 import { given, paramText } from "../script/tag-values";
+import { skipCut } from "../stage/auto-skip";
 import { withClass } from "./find";
 import { cancelKeyframes, composeTransform, playKeyframes } from "./keyframes";
 
@@ -159,10 +160,10 @@ function startCamera(engine: Engine, pm: TagParams): void {
   const from = stat.current_camera[key]!;
   stat.current_camera[key] = target;
   const wait = pm.wait !== "false";
-  const time = Math.max(0, toInt(pm.time) || 0);
+  const time = skipCut(engine, Math.max(0, toInt(pm.time) || 0));
   // Under way before the following tags run, so a later move on the same layers replaces this one.
   moveLayers(engine, key, from, target, time, paramText(pm.ease_type) || "ease", false, () =>
-    moveEnded(engine, () => setTimeout(() => engine.ftag.nextOrder(), RESUME_DELAY_MS), wait),
+    moveEnded(engine, () => setTimeout(() => engine.ftag.nextOrder(), skipCut(engine, RESUME_DELAY_MS)), wait),
   );
   stat.current_camera_layer = key === ALL_CAMERA_LAYERS ? "" : key;
   if (!wait) engine.ftag.nextOrder();
@@ -196,7 +197,7 @@ export const cameraTags: TagTable = {
       stat.is_move_camera = true;
       delete stat.current_camera[key];
       const wait = pm.wait !== "false";
-      const time = Math.max(0, toInt(pm.time) || 0);
+      const time = skipCut(engine, Math.max(0, toInt(pm.time) || 0));
       moveLayers(engine, key, from, RESET_TARGET, time, paramText(pm.ease_type) || "ease", true, () =>
         moveEnded(engine, () => engine.ftag.nextOrder(), wait),
       );

@@ -18,6 +18,7 @@ import { hide, show } from "../core/visibility";
 import type { TagTable } from "../script/tag-definition";
 import type { TagParams } from "../script/tag-record";
 import { given, paramText } from "../script/tag-values";
+import { skipCut } from "../stage/auto-skip";
 import { playVoice } from "../audio/voices";
 import { easingFor } from "./animation";
 import { withClass } from "./find";
@@ -444,7 +445,8 @@ function moveShownCharacter(engine: Engine, pm: TagParams): void {
   for (const _ of targets) arrived.add();
   for (const el of targets) {
     if (pm.anim === "true") {
-      tween(el, target, Math.max(0, toInt(pm.time) || 0), easingFor(engine, paramText(pm.effect)), () => arrived.completed());
+      const time = skipCut(engine, Math.max(0, toInt(pm.time) || 0));
+      tween(el, target, time, easingFor(engine, paramText(pm.effect)), () => arrived.completed());
     } else {
       const half = skipped(engine, pm.time) / 2;
       tween(el, { opacity: 0 }, half);

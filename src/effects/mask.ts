@@ -9,6 +9,7 @@ import type { Engine } from "../core/engine";
 import { convertColor, toInt } from "../core/util";
 import type { TagTable } from "../script/tag-definition";
 import { paramText } from "../script/tag-values";
+import { skipCut } from "../stage/auto-skip";
 import { cssUrl } from "../stage/picture-address";
 import { playNamedAnimation } from "./named-animation";
 
@@ -45,7 +46,7 @@ export const maskTags: TagTable = {
         engine.preload(src);
       }
       engine.layer.stageRoot().appendChild(mask);
-      playNamedAnimation(mask, effect, Math.max(0, toInt(pm.time) || 0), () => engine.ftag.nextOrder());
+      playNamedAnimation(mask, effect, skipCut(engine, Math.max(0, toInt(pm.time) || 0)), () => engine.ftag.nextOrder());
     },
   },
 
@@ -60,7 +61,7 @@ export const maskTags: TagTable = {
       }
       // Back to the bare mask, so the exit animation replaces the entrance.
       mask.className = "layer " + MASK_CLASS;
-      playNamedAnimation(mask, paramText(pm.effect), Math.max(0, toInt(pm.time) || 0), () => {
+      playNamedAnimation(mask, paramText(pm.effect), skipCut(engine, Math.max(0, toInt(pm.time) || 0)), () => {
         mask.remove();
         engine.layer.showEventLayer();
         engine.ftag.nextOrder();

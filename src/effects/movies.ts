@@ -15,6 +15,7 @@ import { isHTTP, toInt } from "../core/util";
 import type { TagTable } from "../script/tag-definition";
 import type { TagParams } from "../script/tag-record";
 import { given, paramText } from "../script/tag-values";
+import { skipCut } from "../stage/auto-skip";
 import { fadeAll, fadeTo } from "../stage/fade";
 
 /** Every video of these tags carries this class; blend videos of other tags do not. */
@@ -165,7 +166,7 @@ function playBackground(engine: Engine, pm: TagParams): void {
   video.classList.add(BACKGROUND_CLASS);
   video.style.opacity = "0";
   engine.layer.stageRoot().appendChild(video);
-  fadeTo(video, 1, Math.max(0, toInt(pm.time) || 0));
+  fadeTo(video, 1, skipCut(engine, Math.max(0, toInt(pm.time) || 0)));
   watchBackground(engine, video, () => true, () => {});
 }
 
@@ -301,7 +302,7 @@ export const movieTags: TagTable = {
       const wait = pm.wait === "true";
       const videos = movieVideos(engine);
       for (const video of videos) stopping.add(video);
-      fadeAll(videos, 0, Math.max(0, toInt(pm.time) || 0), (video) => removeVideo(video as HTMLVideoElement), () => {
+      fadeAll(videos, 0, skipCut(engine, Math.max(0, toInt(pm.time) || 0)), (video) => removeVideo(video as HTMLVideoElement), () => {
         if (wait) engine.ftag.nextOrder();
       });
       if (!wait) engine.ftag.nextOrder();

@@ -11,6 +11,7 @@ import { handleFocusKey } from "./focus-navigation";
 import { bindSwipe } from "./gestures";
 import { gestureAction, readKeyConfig, type KeyConfig, type KeySection } from "./key-config";
 import { bindClick, fireClick } from "../core/tap";
+import { previousLine, restoreLine } from "../system/rollback";
 
 /** A touch held this long runs the "hold" gesture. */
 const HOLD_TIME = 2000;
@@ -33,6 +34,7 @@ const ACTIONS = [
   "qsave",
   "qload",
   "auto",
+  "rollback",
 ] as const;
 
 type ActionName = (typeof ACTIONS)[number];
@@ -291,6 +293,11 @@ export class KeyMouse {
     this._role("auto");
   }
 
+  /** One line back: the game as it was at the previous line, without asking. */
+  rollback(): void {
+    this._role("rollback");
+  }
+
   /** The role dispatcher of the actions above. */
   _role(role: string): void {
     const engine = this.engine;
@@ -338,6 +345,11 @@ export class KeyMouse {
       case "auto":
         engine.ftag.startTag(stat.is_auto ? "autostop" : "autostart", {});
         break;
+      case "rollback": {
+        const line = previousLine(engine);
+        if (line && !isShown(engine.layer.layer_menu)) restoreLine(engine, line);
+        break;
+      }
     }
   }
 }

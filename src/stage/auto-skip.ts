@@ -1,9 +1,34 @@
 // Auto and skip modes: the tags that switch them, the wait that click waits
 // start in auto mode, and what a click on the page ends.
 
+import type { ConfigMap } from "../core/config";
 import type { Engine } from "../core/engine";
 import type { TagTable } from "../script/tag-definition";
 import { given } from "../script/tag-values";
+
+/** What an effect lasts while skipping when the game cuts effects short. */
+const SKIP_EFFECT_TIME = 70;
+
+/**
+ * The time a cut effect lasts while skipping: `SKIP_EFFECT_TIME`, or the
+ * game's own `skipEffectTime` when it names a time in ms.
+ */
+export function skipEffectTime(config: ConfigMap): number {
+  const own = parseInt(config.skipEffectTime ?? "", 10);
+  return Number.isFinite(own) && own >= 0 ? own : SKIP_EFFECT_TIME;
+}
+
+/**
+ * The time of a wait or timed effect that skip mode leaves at full length by
+ * default (`wait`, `trans`, masks, the camera, quakes, animations, blend
+ * layers, on-stage text, music fades, ...). With `skipShortensAll` "true" it
+ * is cut as backgrounds and characters are (`cutTimeWithSkip`), so skipping
+ * passes over the whole story quickly; it is never lengthened.
+ */
+export function skipCut(engine: Engine, time: number): number {
+  if (engine.config.skipShortensAll !== "true") return time;
+  return Math.min(time, engine.cutTimeWithSkip(time));
+}
 
 /** The modes as they were when the click now being handled began, per engine. */
 const modesBeforeClick = new WeakMap<Engine, { skip: boolean; auto: boolean }>();
@@ -62,7 +87,6 @@ function goOnIfScenarioTag(engine: Engine, name: string): void {
   const ftag = engine.ftag;
   if (ftag.array_tag[ftag.current_order_index]?.name === name) ftag.nextOrder();
 }
-
 
 export const autoSkipTags: TagTable = {
   skipstart: {

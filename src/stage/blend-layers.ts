@@ -6,6 +6,7 @@
 import type { Engine } from "../core/engine";
 import { convertColor, convertOpacity, toInt } from "../core/util";
 import type { TagParams } from "../script/tag-record";
+import { skipCut } from "./auto-skip";
 import { fadeAll, fadeTo } from "./fade";
 import { cssUrl } from "./picture-address";
 import { effectTime, paramText } from "../script/tag-values";
@@ -34,10 +35,10 @@ function targetOpacity(pm: TagParams): number {
   return paramText(pm.opacity) === "" ? 1 : convertOpacity(pm.opacity);
 }
 
-function fadeIn(el: HTMLElement, pm: TagParams, done: () => void): void {
+function fadeIn(engine: Engine, el: HTMLElement, pm: TagParams, done: () => void): void {
   show(el);
   el.style.opacity = "0";
-  fadeTo(el, targetOpacity(pm), effectTime(pm.time), done);
+  fadeTo(el, targetOpacity(pm), skipCut(engine, effectTime(pm.time)), done);
 }
 
 export function startLayermode(engine: Engine, pm: TagParams): void {
@@ -57,7 +58,7 @@ export function startLayermode(engine: Engine, pm: TagParams): void {
   }
   engine.layer.stageRoot().appendChild(box);
   const start = (): void =>
-    fadeIn(box, pm, () => {
+    fadeIn(engine, box, pm, () => {
       if (wait) engine.ftag.nextOrder();
     });
   if (src !== "") engine.preload(src, start);
@@ -121,7 +122,7 @@ export function startLayermodeMovie(engine: Engine, pm: TagParams): void {
   const playing = video.play() as Promise<void> | undefined;
   playing?.catch(ended);
   engine.layer.stageRoot().appendChild(video);
-  fadeIn(video, pm, () => {
+  fadeIn(engine, video, pm, () => {
     if (wait && loop && !stop) goOn();
   });
   if (!wait && !stop) engine.ftag.nextOrder();
@@ -137,7 +138,7 @@ export function freeLayermode(engine: Engine, pm: TagParams): void {
   fadeAll(
     targets,
     0,
-    effectTime(pm.time),
+    skipCut(engine, effectTime(pm.time)),
     (el) => {
       if (el instanceof HTMLVideoElement) el.pause();
       el.remove();

@@ -11,6 +11,7 @@ import { firstName, pictureName } from "../core/accessible-names";
 import { convertOpacity, setName, toInt } from "../core/util";
 import type { TagDefinition, TagTable } from "../script/tag-definition";
 import type { TagParams } from "../script/tag-record";
+import { skipCut } from "./auto-skip";
 import { freeLayermode, startLayermode, startLayermodeMovie } from "./blend-layers";
 import { fadeAll, fadeTo } from "./fade";
 import { cssUrl, pictureAddress } from "./picture-address";
@@ -74,7 +75,7 @@ const freeimage: TagDefinition = {
       engine.ftag.nextOrder();
       return;
     }
-    const time = effectTime(pm.time);
+    const time = skipCut(engine, effectTime(pm.time));
     if (time === 0) {
       el.replaceChildren();
       engine.ftag.nextOrder();
@@ -143,7 +144,7 @@ export const imageTags: TagTable = {
       const img = makePicture(engine, pm, src);
       img.alt = firstName(pm.alt, pictureName(storage));
       reportIfMissing(engine, src);
-      const time = effectTime(pm.time);
+      const time = skipCut(engine, effectTime(pm.time));
       if (time === 0) {
         engine.layer.appendObj(layer, page, img);
         engine.ftag.nextOrder();
@@ -172,7 +173,7 @@ export const imageTags: TagTable = {
       const removeAll = (): void => {
         for (const target of targets) target.remove();
       };
-      const time = effectTime(pm.time);
+      const time = skipCut(engine, effectTime(pm.time));
       if (layer === "base" || time === 0) {
         removeAll();
         engine.ftag.nextOrder();
@@ -216,7 +217,7 @@ export const imageTags: TagTable = {
         engine.ftag.nextOrder();
         return;
       }
-      trans(paramText(pm.method), back, pm.time, "show", () => {
+      trans(paramText(pm.method), back, skipCut(engine, toInt(pm.time)), "show", () => {
         engine.layer.forelay(layer);
         // Before the runner resumes, so a glyph the following tags place stays.
         engine.ftag.hideNextImg();
@@ -332,7 +333,7 @@ export const imageTags: TagTable = {
       }
       const wait = pm.wait === "true";
       const [axis, distance] = hmax !== 0 ? (["x", hmax] as const) : (["y", vmax] as const);
-      shake(engine.layer.stageRoot(), axis, distance, Math.max(0, toInt(pm.count) || 0), effectTime(pm.time), () => {
+      shake(engine.layer.stageRoot(), axis, distance, Math.max(0, toInt(pm.count) || 0), skipCut(engine, effectTime(pm.time)), () => {
         if (wait) engine.ftag.nextOrder();
       }, engine.motionReduced());
       if (!wait) engine.ftag.nextOrder();

@@ -89,18 +89,28 @@ export function phaseLength(delays: readonly number[]): number {
  * Plays the phase on the letters and calls back once when the last letter
  * has finished. Each letter holds its animation's end state until the next
  * phase or `settleLetters`, so letters that have left stay invisible.
+ * `fit` may shorten the phase (skip mode does): every letter's delay and
+ * animation shrink in proportion, so the letters still follow one another.
  */
-export function playLetters(letters: readonly HTMLElement[], phase: LetterPhase, done: () => void): void {
+export function playLetters(
+  letters: readonly HTMLElement[],
+  phase: LetterPhase,
+  done: () => void,
+  fit: (time: number) => number = (time) => time,
+): void {
   const name = transMethodName(phase.effect);
   const delays = letterDelays(letters.length, phase);
+  const natural = phaseLength(delays);
+  const length = fit(natural);
+  const scale = natural > 0 ? length / natural : 1;
   letters.forEach((letter, i) => {
     settleLetter(letter);
-    letter.style.animationDuration = LETTER_ANIMATION_TIME + "ms";
-    letter.style.animationDelay = delays[i] + "ms";
+    letter.style.animationDuration = LETTER_ANIMATION_TIME * scale + "ms";
+    letter.style.animationDelay = delays[i]! * scale + "ms";
     letter.style.animationFillMode = "both";
     letter.classList.add("animated", name);
   });
-  setTimeout(done, phaseLength(delays));
+  setTimeout(done, length);
 }
 
 /** Takes the animations off, leaving plain letters, so a saved stage does not replay them. */

@@ -6,12 +6,15 @@ import type { FontRecord } from "../core/state";
 import { cloneObject, convertBold, convertColor, convertItalic, convertOpacity, isHTTP, toInt } from "../core/util";
 import type { TagTable } from "../script/tag-definition";
 import type { TagParams } from "../script/tag-record";
-import { startAutoWait } from "./auto-skip";
+import { keepLine } from "../system/rollback";
+import { skipCut, startAutoWait } from "./auto-skip";
 import { hide } from "../core/visibility";
 import { given } from "../script/tag-values";
 
 /** What `l` and `p` do once the glyph is up: skip goes on, auto waits, otherwise a click. */
 function clickWait(engine: Engine): void {
+  // The line just shown is one the player can come back to.
+  keepLine(engine);
   if (engine.stat.is_skip) engine.ftag.nextOrder();
   else if (engine.stat.is_auto) startAutoWait(engine);
 }
@@ -341,7 +344,7 @@ export const windowTags: TagTable = {
     pm: { time: 0 },
     vital: ["time"],
     start(engine, pm) {
-      startWait(engine, toInt(pm.time));
+      startWait(engine, skipCut(engine, toInt(pm.time)));
     },
   },
 

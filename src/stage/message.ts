@@ -7,6 +7,7 @@ import type { TagTable } from "../script/tag-definition";
 import type { TagParams } from "../script/tag-record";
 import { show } from "../core/visibility";
 import { finishedRun } from "./live-region";
+import { skipCut } from "./auto-skip";
 
 const NEXT_PAGE_GLYPH = "./orvel/images/system/nextpage.gif";
 
@@ -319,7 +320,7 @@ function finishRun(
   // (after `font`, `ruby` ...) must not type with a glyph trailing it.
   placeGlyph(engine);
   if (writing.showsWholeAtEnd(engine, speed)) {
-    const wait = toInt(engine.config.skipSpeed);
+    const wait = skipCut(engine, toInt(engine.config.skipSpeed));
     // A click in this pause goes on by itself; the pause must not go on a second time.
     const steps = engine.ftag.steps;
     setTimeout(() => {

@@ -5,6 +5,7 @@ import type { Engine } from "../core/engine";
 import { convertColor, setName } from "../core/util";
 import type { TagTable } from "../script/tag-definition";
 import type { TagParams } from "../script/tag-record";
+import { skipCut } from "./auto-skip";
 import { fadeTo } from "./fade";
 import { playLetters, settleLetters, splitLetters, type LetterPhase } from "./letter-effects";
 import { effectTime, given, paramText, pixels } from "../script/tag-values";
@@ -125,7 +126,7 @@ export const stageTextTags: TagTable = {
       }
       const p = makeParagraph(engine, pm);
       const target = targetPage(engine, pm);
-      const time = effectTime(pm.time);
+      const time = skipCut(engine, effectTime(pm.time));
       if (time === 0) {
         target.appendChild(p);
         engine.ftag.nextOrder();
@@ -183,6 +184,7 @@ export const stageTextTags: TagTable = {
       const letters = splitLetters(p);
       // Scenarios know the out phase's scale under both names.
       const outScale = given(pm.out_delay_scale) ? pm.out_delay_scale : pm.out_scale_delay;
+      const fit = (time: number): number => skipCut(engine, time);
       playLetters(letters, letterPhase(pm, "in", pm.in_delay_scale), () => {
         settleLetters(letters);
         if (!flag(pm.fadeout)) {
@@ -190,12 +192,17 @@ export const stageTextTags: TagTable = {
           return;
         }
         setTimeout(() => {
-          playLetters(letters, letterPhase(pm, "out", outScale), () => {
-            p.remove();
-            goOn();
-          });
-        }, effectTime(pm.time));
-      });
+          playLetters(
+            letters,
+            letterPhase(pm, "out", outScale),
+            () => {
+              p.remove();
+              goOn();
+            },
+            fit,
+          );
+        }, skipCut(engine, effectTime(pm.time)));
+      }, fit);
       if (!wait) engine.ftag.nextOrder();
     },
   },

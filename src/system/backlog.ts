@@ -2,6 +2,7 @@
 
 import type { Engine } from "../core/engine";
 import type { TagTable } from "../script/tag-definition";
+import { noteBacklogEntry } from "./rollback";
 
 export type BacklogMode = "add" | "join";
 
@@ -11,8 +12,12 @@ export function pushBackLog(engine: Engine, text: string, mode: BacklogMode | st
   const limit = parseInt(engine.config.maxBackLogNum ?? "", 10);
   if (limit < 1) return;
   const backlog: string[] = engine.variable.tf.system.backlog;
-  if (mode === "join" && backlog.length > 0) backlog[backlog.length - 1] += text;
-  else backlog.push(text);
+  if (mode === "join" && backlog.length > 0) {
+    backlog[backlog.length - 1] += text;
+  } else {
+    backlog.push(text);
+    noteBacklogEntry(engine);
+  }
   stat.current_save_str = backlog[backlog.length - 1]!;
   // A limit that is not a number sets no limit.
   if (backlog.length > limit) backlog.shift();

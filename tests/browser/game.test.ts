@@ -1,12 +1,13 @@
 // The game itself, 星降る駅で, played in Chromium as a player plays it: from
 // its title screen through its config screen, saves and galleries, and from
 // the first scene to the closing roll. Each test has a browser context of its
-// own, so they run side by side: the play-through alone takes minutes, most of
-// it in the scenes' timed pauses and camera moves, which skipping keeps.
+// own, so they run side by side. The game's quick skip shortens every pause and
+// effect while skipping, so the play-through takes about a minute.
 
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { launchBrowser, openGame, type GameOptions, type OpenGame } from "./harness";
+import { skipThrough } from "./skip-through";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -226,23 +227,6 @@ describe.concurrent("saving inside a scene", () => {
   });
 });
 
-/** Skips until the runner has left `scenario` for another story file; choices take their first link. */
-async function skipThrough(page: Page, until: (scenario: string) => boolean): Promise<void> {
-  for (;;) {
-    const state = await page.evaluate(() => {
-      const engine = window.ORVEL.ravo;
-      const name = engine.ftag.array_tag[engine.ftag.current_order_index]?.name;
-      if (!engine.stat.is_skip && engine.layer.isEventLayerShown() && (name === "l" || name === "p")) {
-        engine.ftag.startTag("skipstart", {});
-      }
-      return { scenario: engine.stat.current_scenario, choice: name === "s" && document.querySelector(".layer_free .glink_button") !== null };
-    });
-    if (until(state.scenario)) return;
-    if (state.choice) await page.locator(".layer_free .glink_button").first().click();
-    await page.waitForTimeout(100);
-  }
-}
-
 /** The entries of a gallery page: class → the picture it shows, and whether that picture loaded. */
 function entries(page: Page, kind: "cg" | "replay"): Promise<Record<string, string>> {
   return page.evaluate(
@@ -333,10 +317,10 @@ describe.concurrent("a play-through", () => {
       await page.click(".title_start");
 
       // Skipping goes on by itself; only choices want a click.
-      const files: string[] = [];
-      await skipThrough(page, (scenario) => {
-        if (scenario !== files[files.length - 1] && !scenario.startsWith("system/")) files.push(scenario);
-        return scenario === "title_screen.ks" && files.includes("roll.ks");
+      let rolled = false;
+      const files = await skipThrough(page, (scenario) => {
+        rolled ||= scenario === "roll.ks";
+        return scenario === "title_screen.ks" && rolled;
       });
       await atTitle(page);
 
@@ -352,6 +336,6 @@ describe.concurrent("a play-through", () => {
       expect(await page.locator(".title_other").count()).toBe(1);
       await context.close();
     },
-    900_000,
+    300_000,
   );
 });

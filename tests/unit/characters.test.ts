@@ -210,7 +210,7 @@ describe("changing a character", () => {
   });
 });
 
-describe("skip mode with skipEffectIgnore", () => {
+describe("skip mode with skipEffectIgnore, without the quick skip", () => {
   test.each([
     ["a show's fade", "[chara_show name=b time=1000]", 70],
     ["a hide's fade", "[chara_hide name=a pos_mode=false time=1000]", 70],
@@ -219,7 +219,7 @@ describe("skip mode with skipEffectIgnore", () => {
     ["a fading move: 35 ms each way", "[chara_move name=a left=0 time=1000]", 70],
     ["a sliding move keeps its time", "[chara_move name=a left=0 time=1000 anim=true]", 1000],
   ])("%s takes %d ms", async (_, scenario, ms) => {
-    const s = await stage({ skipEffectIgnore: "true" });
+    const s = await stage({ skipEffectIgnore: "true", skipShortensAll: "false", skipEffectTime: "" });
     await s.run("[chara_config pos_mode=false]\n[chara_show name=a time=0]");
     await vi.advanceTimersByTimeAsync(100);
     s.engine.stat.is_skip = true;

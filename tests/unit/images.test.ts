@@ -142,7 +142,7 @@ describe("skip mode", () => {
     ["trans keeps its time", "[backlay]\n[trans layer=base time=2000]\n[wt]", 2000],
     ["quake keeps its time", "[quake time=300]", 300],
   ])("%s", async (_, scenario, at) => {
-    const g = await stage({ skipEffectIgnore: "true" });
+    const g = await stage({ skipEffectIgnore: "true", skipShortensAll: "false", skipEffectTime: "" });
     g.engine.stat.is_skip = true;
     expect(await runToRest(g, scenario)).toEqual([at]);
   });

@@ -219,6 +219,8 @@ describe("the backlog screen", () => {
     const s = await screens(
       "[ptext name=chara_name_area layer=message0 x=0 y=0][chara_config ptext=chara_name_area]\n#ミナ\none[p]\n#\ntwo[p]\n",
     );
+    // The lines alone, without the controls that go back to them.
+    s.engine.config.rollbackLines = "0";
     s.engine.layer.layer_event.click();
     await s.rest();
     s.engine.ftag.startTag("showlog", {});

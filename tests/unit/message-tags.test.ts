@@ -268,7 +268,11 @@ describe("waits", () => {
     {
       name: "[wait] is a strong stop that its timer ends, even in skip mode",
       scenario: "[wait time=2000][mark]",
-      setup: (engine: Engine) => (engine.stat.is_skip = true),
+      setup: (engine: Engine) => {
+        // The game's quick skip off: the wait keeps its full time.
+        engine.config.skipShortensAll = "false";
+        engine.stat.is_skip = true;
+      },
       state: { is_stop: true, is_strong_stop: true, is_wait: true, event: false },
       resume: async () => vi.advanceTimersByTimeAsync(2000),
       goneOn: ["mark@2000"],

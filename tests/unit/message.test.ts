@@ -83,7 +83,8 @@ describe("typing a run", () => {
     ["[delay speed=0] (the configured speed)", {}, "[delay speed=0]", true, 300],
     ["[resetdelay] after a fast delay", {}, "[delay speed=4][resetdelay]", true, 300],
   ])("%s", async (_, flags, before, typed, goesOnAt) => {
-    const s = await stage();
+    // Skip mode paced by `skipSpeed` alone, without the game's quick skip.
+    const s = await stage({ skipShortensAll: "false" });
     Object.assign(s.engine.stat, flags);
     await s.run(before + TEN + "[mark]");
     await vi.advanceTimersByTimeAsync(1000);
@@ -94,7 +95,7 @@ describe("typing a run", () => {
   });
 
   test("skip turned on mid-run hides the rest until the end and hurries it", async () => {
-    const s = await stage();
+    const s = await stage({ skipShortensAll: "false" });
     await s.run(TEN + "[mark]");
     await vi.advanceTimersByTimeAsync(60);
     s.engine.stat.is_skip = true;

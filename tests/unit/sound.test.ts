@@ -361,6 +361,17 @@ describe("fades", () => {
     expect(player.volume).toBe(1);
   });
 
+  test("while skipping with the quick skip, music fades in and out over the cut time", async () => {
+    const { engine, run, bgm } = await soundGame({ skipShortensAll: "true", skipEffectTime: "50" });
+    engine.stat.is_skip = true;
+    await run("[playbgm storage=a.ogg fadein=true time=2000]");
+    await vi.advanceTimersByTimeAsync(50);
+    expect(bgm()!.volume).toBe(1);
+    await run("[fadeoutbgm time=2000]");
+    await vi.advanceTimersByTimeAsync(50);
+    expect(bgm()!.playing).toBe(false);
+  });
+
   test("a fade-out lowers the volume from where it is and pauses at its end; the slot keeps the player", async () => {
     const { engine, ran, run, bgm } = await soundGame();
     await run("[playbgm storage=a.ogg volume=80]\n[fadeoutbgm time=200]\n[mark]");

@@ -126,10 +126,14 @@ describe("window title and pointer", () => {
     expect(engine.stat.current_cursor).toBe("hand.png");
   });
 
-  test("cutTimeWithSkip shortens effects only while skipping with skipEffectIgnore", async () => {
-    const { engine } = await startGame({ scenarios: { "first.ks": "" } });
+  test("cutTimeWithSkip shortens effects only while skipping with skipEffectIgnore, to 70 ms or the game's time", async () => {
+    const { engine } = await startGame({ scenarios: { "first.ks": "" }, config: { skipEffectTime: "" } });
     expect(engine.cutTimeWithSkip(1000)).toBe(1000);
     engine.stat.is_skip = true;
+    expect(engine.cutTimeWithSkip(1000)).toBe(70);
+    engine.config.skipEffectTime = "20";
+    expect(engine.cutTimeWithSkip(1000)).toBe(20);
+    engine.config.skipEffectTime = "soon";
     expect(engine.cutTimeWithSkip(1000)).toBe(70);
     engine.config.skipEffectIgnore = "false";
     expect(engine.cutTimeWithSkip(1000)).toBe(1000);
