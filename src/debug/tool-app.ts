@@ -343,10 +343,9 @@ export class DebugTool implements DebugToolApp {
     this.windowButton.textContent = "このページに戻す";
   }
 
+  /** From the very start, wherever "ここから再生" last started it. */
   private restartGame(): void {
-    this.detach();
-    if (this.popup && !this.popup.closed) this.popup.location.reload();
-    else this.openInFrame();
+    this.openGameAt(GAME_ADDRESS);
   }
 
   private detach(): void {

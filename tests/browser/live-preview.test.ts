@@ -13,6 +13,8 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { GAME_WINDOW, launchBrowser } from "./harness";
 
 const ROOT = resolve(import.meta.dirname, "../..");
+/** Two different pictures of the game. */
+const PICTURES = ["title_bg.jpg", "station_dusk.jpg"] as const;
 
 let folder: string;
 let server: ViteDevServer;
@@ -25,6 +27,8 @@ beforeAll(async () => {
   folder = await mkdtemp(join(tmpdir(), "orvel-live-preview-"));
   await cp(join(ROOT, "data"), join(folder, "data"), { recursive: true });
   for (const page of ["index.html", "debug.html"]) await cp(join(ROOT, page), join(folder, page));
+  // A picture of the copy's own, there before the server watches, that a test saves anew.
+  await cp(join(folder, "data/bgimage", PICTURES[0]), join(folder, "data/bgimage/live_bg.jpg"));
   for (const shared of ["src", "orvel", "node_modules"]) await symlink(join(ROOT, shared), join(folder, shared), "dir");
   const logger = createLogger("info");
   logger.info = (text) => void printed.push(text);
@@ -68,10 +72,12 @@ const LIVE = `${UNREACHED}${GAME_WINDOW}[eval exp="f.seen = (f.seen || 0) + 1"]
 ふたつめのラベルです。[s]
 `;
 
-async function openPage(query = ""): Promise<Page> {
+/** Opens the game's page; `requested` gathers the address of every request it makes. */
+async function openPage(query = "", requested: string[] = []): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
   const page = await context.newPage();
   page.on("dialog", (dialog) => void dialog.accept());
+  page.on("request", (request) => void requested.push(request.url()));
   await page.goto(address + query);
   return page;
 }
@@ -91,6 +97,9 @@ async function restingAt(page: Page | Frame, file: string, name: string): Promis
 
 const messageText = (page: Page | Frame): Promise<string> =>
   page.evaluate(() => window.ORVEL.ravo.getMessageInnerLayer()?.textContent ?? "");
+
+/** The dev server's answers take their time on a busy machine. */
+const SERVER = { timeout: 20_000 };
 
 const overlayLines = (page: Page): Promise<string[]> =>
   page.locator(".orvel_dev_overlay li").evaluateAll((items) => items.map((item) => item.textContent ?? ""));
@@ -131,44 +140,40 @@ describe("live preview", () => {
     await saveScenario("live.ks", LIVE + "*third\n[jump target=*secnod]\n");
     const line = LIVE.split("\n").length + 1;
     const finding = `data/scenario/live.ks:${line}: E-label label *secnod does not exist in live.ks (did you mean *second?)`;
-    await expect.poll(() => overlayLines(page)).toEqual([finding]);
+    await expect.poll(() => overlayLines(page), SERVER).toEqual([finding]);
     expect(printed).toContain("  " + finding);
 
     // Put aside, it stays away until something new comes up.
     await page.getByRole("button", { name: "閉じる" }).click();
-    await expect.poll(() => overlayLines(page)).toEqual([]);
+    await expect.poll(() => overlayLines(page), SERVER).toEqual([]);
     await saveScenario("live.ks", LIVE + "*third\n[jupm target=*second]\n");
     await expect
-      .poll(() => overlayLines(page))
+      .poll(() => overlayLines(page), SERVER)
       .toEqual([`data/scenario/live.ks:${line}: E-tag unknown tag [jupm] (did you mean [jump]?)`]);
 
     await saveScenario("live.ks", LIVE);
-    await expect.poll(() => page.locator(".orvel_dev_overlay").count()).toBe(0);
+    await expect.poll(() => page.locator(".orvel_dev_overlay").count(), SERVER).toBe(0);
     expect(printed.some((line) => line.includes("data/scenario/live.ks: no findings"))).toBe(true);
     await page.context().close();
   });
 
-  test("a saved picture is fetched again at its next use", async () => {
-    const bg = join(folder, "data/bgimage");
-    const pictures = (await readdir(bg)).filter((name) => name.endsWith(".jpg"));
-    await cp(join(bg, pictures[0]!), join(bg, "live_bg.jpg"));
+  test("a saved picture is fetched again, on the stage at once and at its next use", async () => {
     await saveScenario("live.ks", UNREACHED + "*show\n[bg storage=live_bg.jpg time=0]\n[s]\n");
-    const page = await openPage("?start=live.ks");
-    const fetched: string[] = [];
-    page.on("request", (request) => {
-      if (request.url().includes("live_bg.jpg")) fetched.push(request.url());
-    });
+    const requested: string[] = [];
+    const page = await openPage("?start=live.ks", requested);
     await restingAt(page, "live.ks", "s");
-    await expect.poll(() => fetched.length).toBeGreaterThan(0);
+    const picture = () => requested.filter((url) => url.includes("/data/bgimage/live_bg.jpg"));
+    expect(picture()).toHaveLength(1);
+    expect(picture()[0]).not.toContain("orvel_v");
+    const background = () =>
+      page.evaluate(() => window.ORVEL.ravo.layer.getLayer("base", "fore")!.style.backgroundImage);
 
-    await cp(join(bg, pictures[1]!), join(bg, "live_bg.jpg"));
-    // The same tag again, until the page has heard of the save.
-    await expect
-      .poll(async () => {
-        await page.evaluate(() => window.ORVEL.ravo.velk.cutOrvelTag("bg", { storage: "live_bg.jpg", time: "0", stop: "true" }));
-        return fetched.filter((url) => url.includes("orvel_v=1")).length;
-      })
-      .toBeGreaterThan(0);
+    await cp(join(folder, "data/bgimage", PICTURES[1]), join(folder, "data/bgimage/live_bg.jpg"));
+    await expect.poll(background, SERVER).toContain("live_bg.jpg?orvel_v=1");
+    // The tag again: a new page of the base layer, with the new file.
+    await page.evaluate(() => window.ORVEL.ravo.velk.cutOrvelTag("bg", { storage: "live_bg.jpg", time: "0" }));
+    await expect.poll(background, SERVER).toContain("live_bg.jpg?orvel_v=1");
+    expect(picture().filter((url) => url.includes("orvel_v=1")).length).toBeGreaterThan(0);
     await page.context().close();
   });
 
@@ -211,7 +216,7 @@ describe("start anywhere", () => {
   test("what cannot be used of a start request is told over the page", async () => {
     const page = await openPage("?start=http://example.com/evil.ks&f.__proto__.x=1");
     await expect
-      .poll(() => overlayLines(page))
+      .poll(() => overlayLines(page), SERVER)
       .toEqual([
         "?start: 開始できるのはこのゲームのシナリオファイルだけです: http://example.com/evil.ks",
         "?start: 変数名として使えません: f.__proto__.x",
@@ -232,7 +237,7 @@ describe("start anywhere", () => {
     await page.getByRole("button", { name: "*second ここから再生" }).click();
 
     await expect
-      .poll(() => page.frames().find((frame) => frame.url().includes("start=live.ks")) !== undefined)
+      .poll(() => page.frames().find((frame) => frame.url().includes("start=live.ks")) !== undefined, SERVER)
       .toBe(true);
     const game = page.frames().find((frame) => frame.url().includes("start=live.ks"))!;
     await restingAt(game, "live.ks", "s");

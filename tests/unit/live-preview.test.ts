@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test } from "vitest";
 import { readStartQuery, startAddress, type StartPlace } from "../../src/dev/start-place";
 import { startAt } from "../../src/dev/start-redirect";
 import type { EngineObject } from "../../src/boot/engine";
+import { changeKind, scenarioStorage } from "../../tools/vite-plugins/live-preview.mjs";
 import { play, settle, startGame, type TestGame } from "./support/game";
 import { transcriptTags } from "./support/stand-in-tags";
 import { startTranscript, type Transcript } from "./support/transcript";
@@ -147,5 +148,25 @@ describe("starting at the place", () => {
       { "first.ks": "[call storage=sys.ks]\ntitle in first[s]\n", "scene.ks": scene },
     );
     expect(shown).toEqual(["title in first", "scene a"]);
+  });
+});
+
+describe("what a saved file means to the page", () => {
+  test.each([
+    ["data/scenario/scene3.ks", "scenario", "scene3.ks"],
+    ["data/scenario/system/orvel.ks", "scenario", "system/orvel.ks"],
+    ["data/others/plugin/clock/init.ks", "scenario", "../others/plugin/clock/init.ks"],
+    ["data/system/Config.tjs", "reload", undefined],
+    ["data/system/KeyConfig", "reload", undefined],
+    ["data/others/live2d_glue.js", "reload", undefined],
+    ["data/bgimage/room.png", "file", undefined],
+    ["data/bgm/theme.ogg", "file", undefined],
+    ["orvel/html/save", "file", undefined],
+    ["src/main.ts", undefined, undefined],
+    ["index.html", undefined, undefined],
+  ])("%s: %s", (path, kind, storage) => {
+    expect(changeKind(path)).toBe(kind);
+    // The name the engine loads it by, so its cache entry is the one replaced.
+    if (storage !== undefined) expect(scenarioStorage(path)).toBe(storage);
   });
 });

@@ -95,6 +95,11 @@ export function livePreview() {
       const shown = new Map();
       const changed = new Set();
       let timer;
+      let closed = false;
+      server.httpServer?.once("close", () => {
+        closed = true;
+        clearTimeout(timer);
+      });
       let checking = Promise.resolve();
 
       const findingsPayload = () => ({ findings: [...shown.values()].flat() });
@@ -139,7 +144,8 @@ export function livePreview() {
         for (const path of paths.filter((path) => changeKind(path) === "file")) server.ws.send("orvel:file", { path });
         const scenarios = paths.filter((path) => changeKind(path) === "scenario");
         if (scenarios.length === 0) return;
-        const failed = (e) => logger.error(`[live preview] ${e?.stack ?? e}`);
+        // A check cut short by the server closing is no fault.
+        const failed = (e) => closed || logger.error(`[live preview] ${e?.stack ?? e}`);
         // The page takes the text at once; the checker follows, one run at a time.
         void Promise.all(scenarios.map(sendScenario)).catch(failed);
         checking = checking.then(() => check(scenarios)).catch(failed);
