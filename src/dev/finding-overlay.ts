@@ -58,11 +58,6 @@ export class FindingOverlay {
     this.render();
   }
 
-  /** The lines shown now; empty when the panel is away. */
-  shownLines(): string[] {
-    return this.element.isConnected ? Array.from(this.list.children, (item) => item.textContent ?? "") : [];
-  }
-
   private notes(): Note[] {
     return [...this.groups.values()].flat();
   }
