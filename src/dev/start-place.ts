@@ -44,7 +44,7 @@ function readValue(text: string): unknown {
 }
 
 /** One `f.x=1`-style assignment, or the reason it cannot be one. */
-export function readAssignment(key: string, value: string): StartVariable | string {
+function readAssignment(key: string, value: string): StartVariable | string {
   const source = key + "=" + value;
   const match = ASSIGNMENT.exec(key);
   if (!match) return "変数は f. sf. tf. のどれかで始めてください: " + source;
@@ -71,7 +71,7 @@ export function readAssignmentLines(text: string): { variables: StartVariable[];
 }
 
 /** "scene3", "scene3.ks" or "scene3.ks*label": a file of this game and a label in it. */
-export function readPlaceName(text: string): { storage: string; label: string } | string {
+function readPlaceName(text: string): { storage: string; label: string } | string {
   const star = text.indexOf("*");
   let storage = (star < 0 ? text : text.slice(0, star)).trim();
   const label = star < 0 ? "" : text.slice(star + 1).trim();
