@@ -3,6 +3,7 @@ import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { debugConsole } from "./tools/debug-console-plugin.mjs";
 import { textFace } from "./tools/text-face.mjs";
+import { livePreview } from "./tools/vite-plugins/live-preview.mjs";
 
 // The game's files (data/) and the engine's own (orvel/) are served beside the
 // start page, so "./data/scenario/first.ks" resolves in dev and in the build.
@@ -29,7 +30,7 @@ export default defineConfig({
   // A missing scenario must answer 404, not the start page.
   appType: "mpa",
   publicDir: false,
-  plugins: [gameFiles(), debugConsole(), textFace({ packageName: "@fontsource/shippori-mincho", weights: [400, 700], everydaySlices: 32 })],
+  plugins: [gameFiles(), debugConsole(), livePreview(), textFace({ packageName: "@fontsource/shippori-mincho", weights: [400, 700], everydaySlices: 32 })],
   build: {
     outDir: "dist",
     emptyOutDir: true,

@@ -21,6 +21,7 @@ import * as messageWindow from "../stage/message-window";
 import { onPageClick, skipEffectTime } from "../stage/auto-skip";
 import { Storage } from "../system/storage";
 import { SystemVariables } from "../system/system-variables";
+import { takeUpScenario } from "../system/scenario-update";
 import { deviceKeyValueStore } from "../platform/key-value-store";
 import { detectDesktopShell } from "../platform/desktop-shell";
 import { askYesNo, showMessageBox } from "../platform/message-box";
@@ -179,6 +180,28 @@ export class EngineObject implements Engine {
   private tellEncoding(file: string, encoding: TextEncodingName | undefined): void {
     if (encoding === undefined || encoding === "UTF-8") return;
     this.warning("「" + file + "」は " + encoding + " で保存されています。UTF-8 で保存してください");
+  }
+
+  /**
+   * Puts a new text of a scenario file into the cache, for the author's live
+   * preview: a file the game has read is parsed again and taken up where the
+   * story stands; one it has not read is read fresh when the story gets there.
+   */
+  replaceScenario(storage: string, text: string): void {
+    const address = storage.substring(0, 4) === "http" ? storage : "./data/scenario/" + storage;
+    const old = this.cache_scenraio[address];
+    if (!old) return;
+    // The parser carries "inside a script block" from file to file; this text is not the next file.
+    const inScript = this.parser.flag_script;
+    this.parser.flag_script = false;
+    let next: ParseResult;
+    try {
+      next = this.parser.parseScenario(text);
+    } finally {
+      this.parser.flag_script = inScript;
+    }
+    this.cache_scenraio[address] = next;
+    takeUpScenario(this, storage, old, next);
   }
 
   /** Renders a system view from its template and hands the elements to the callback. */

@@ -10,12 +10,15 @@ import { ConsolePanel } from "./console-panel";
 import { button, el, errorText } from "./dom";
 import { assignmentScript, formatParams, type ReportedTag } from "./format";
 import { LabelList } from "./label-list";
+import { readAssignmentLines, startAddress } from "../dev/start-place";
 import { PicturePalette } from "./picture-palette";
 import { VariableGrid } from "./variable-grid";
 import { WipeDialog } from "./wipe-dialog";
 
 /** The game's start page, beside this one. */
 const GAME_ADDRESS = "./";
+/** The dev server's list of the game's scenario files, beside this page. */
+const SCENARIO_LIST = "./__orvel/scenarios.json";
 /** Tags stream faster than the grid needs redrawing for the macro parameters they change. */
 const GRID_AFTER_TAGS_MS = 200;
 /** Longest text shown for one value the game wrote to its console. */
@@ -52,6 +55,8 @@ export class DebugTool implements DebugToolApp {
   private gridTimer: ReturnType<typeof setTimeout> | null = null;
   /** The file whose labels were last asked for, so a run of tags asks once. */
   private labelFile = "";
+  /** The labels follow the story from file to file until the author chooses a file of their own. */
+  private followStory = true;
   private readonly frame: HTMLIFrameElement;
   private readonly frameNote: HTMLElement;
   private readonly status: HTMLElement;
@@ -75,10 +80,15 @@ export class DebugTool implements DebugToolApp {
       ["charas"],
       "キャラクター",
     );
-    this.labels = new LabelList(
-      (file, label) => this.jump(file, label),
-      () => this.loadLabels(this.labelFile || this.engine?.stat.current_scenario || ""),
-    );
+    this.labels = new LabelList({
+      jump: (file, label) => this.jump(file, label),
+      reload: () => this.loadLabels(this.labelFile || this.engine?.stat.current_scenario || ""),
+      play: (file, label) => this.playFrom(file, label),
+      choose: (file) => {
+        this.followStory = file === this.engine?.stat.current_scenario;
+        this.loadLabels(file);
+      },
+    });
     this.palette = new PicturePalette((category, file) => this.place(category, file));
     this.wipe = new WipeDialog((restart) => this.wipeSaves(restart));
     const commands = new CommandBar({ runTags: (text) => this.runTags(text), runScript: (text) => this.runScript(text) });
@@ -134,7 +144,20 @@ export class DebugTool implements DebugToolApp {
   start(): void {
     this.openInFrame();
     void this.palette.load();
+    void this.offerScenarioFiles();
     this.grid.render();
+  }
+
+  /** Only the dev server lists the scenario files, and only there can the game start anywhere. */
+  private async offerScenarioFiles(): Promise<void> {
+    try {
+      const response = await fetch(SCENARIO_LIST);
+      if (!response.ok) return;
+      const files: unknown = await response.json();
+      if (Array.isArray(files)) this.labels.offerFiles(files.filter((file): file is string => typeof file === "string"));
+    } catch {
+      // A build served without the dev server has no list: the labels follow the story alone.
+    }
   }
 
   completeVelk(engine: Engine): void {
@@ -145,6 +168,7 @@ export class DebugTool implements DebugToolApp {
     const height = parseInt(engine.config.scHeight ?? "", 10);
     if (width > 0 && height > 0) this.root.style.setProperty("--stage-ratio", `${width} / ${height}`);
     this.setStatus("接続中");
+    this.followStory = true;
     this.console.pushMessage("info", "ゲームに接続しました");
     this.loadLabels(engine.stat.current_scenario);
     this.grid.refresh();
@@ -157,7 +181,7 @@ export class DebugTool implements DebugToolApp {
     if (kind === "tag") {
       const tag = record as ReportedTag;
       this.console.pushTag(tag);
-      if (tag.ks_file && tag.ks_file !== this.labelFile) this.loadLabels(tag.ks_file);
+      if (this.followStory && tag.ks_file && tag.ks_file !== this.labelFile) this.loadLabels(tag.ks_file);
       if (tag.name === "chara_new" || tag.name === "chara_delete") this.charas.refresh();
       this.refreshGridSoon();
     } else {
@@ -241,6 +265,23 @@ export class DebugTool implements DebugToolApp {
     this.withGame("[jump " + formatParams(pm) + "]", (engine) => engine.velk.cutOrvelTag("jump", pm));
   }
 
+  /** Starts the game again at the label, with the variables of the label list's box. */
+  private playFrom(file: string, label: string): void {
+    const place = label === "" ? file : file + "*" + label;
+    this.console.pushMessage("command", "ここから再生: " + place);
+    const { problems } = readAssignmentLines(this.labels.startVariables());
+    if (problems.length > 0) {
+      for (const problem of problems) this.console.pushMessage("error", problem);
+      return;
+    }
+    const lines = this.labels
+      .startVariables()
+      .split("\n")
+      .map((line) => line.trim())
+      .filter((line) => line !== "");
+    this.openGameAt(startAddress(GAME_ADDRESS, file, label, lines));
+  }
+
   private place(category: string, file: string): void {
     this.withGame("画像を置く: " + category + "/" + file, (engine) => {
       engine.velk.insertElement(category, file);
@@ -267,7 +308,7 @@ export class DebugTool implements DebugToolApp {
 
   // ---- where the game runs ----------------------------------------------------
 
-  private openInFrame(): void {
+  private openInFrame(address = GAME_ADDRESS): void {
     const popup = this.popup;
     this.popup = null;
     this.detach();
@@ -275,7 +316,17 @@ export class DebugTool implements DebugToolApp {
     this.frame.hidden = false;
     this.frameNote.hidden = true;
     this.windowButton.textContent = "別ウィンドウで開く";
-    this.frame.src = GAME_ADDRESS;
+    this.frame.src = address;
+  }
+
+  /** Opens the game at an address where it runs now: in its window, or in the frame. */
+  private openGameAt(address: string): void {
+    if (this.popup && !this.popup.closed) {
+      this.detach();
+      this.popup.location.href = address;
+    } else {
+      this.openInFrame(address);
+    }
   }
 
   private openInWindow(): void {
@@ -292,10 +343,9 @@ export class DebugTool implements DebugToolApp {
     this.windowButton.textContent = "このページに戻す";
   }
 
+  /** From the very start, wherever "ここから再生" last started it. */
   private restartGame(): void {
-    this.detach();
-    if (this.popup && !this.popup.closed) this.popup.location.reload();
-    else this.openInFrame();
+    this.openGameAt(GAME_ADDRESS);
   }
 
   private detach(): void {

@@ -19,6 +19,19 @@ export interface DebugToolApp {
   };
 }
 
+/**
+ * The author's helpers that the dev server puts on the game's page (live
+ * preview, start anywhere). They attach with the bridge, after start-up has
+ * asked for the first scenario and before any of it runs; a published page has none.
+ */
+export interface DevPageHelpers {
+  attach(engine: Engine): void;
+}
+
+declare global {
+  var __orvel_dev_page: DevPageHelpers | undefined;
+}
+
 /** A record as the tool's console receives it: the tag with the file it ran in. */
 export type ConsoleRecord = TagRecord & { ks_file: string };
 
@@ -77,6 +90,7 @@ export class DebugBridge {
 
   /** Connects when the opening window is the debugging tool with its debug option on. */
   complete(engine: Engine, opener: unknown = toolWindow()): void {
+    globalThis.__orvel_dev_page?.attach(engine);
     let app: DebugToolApp | undefined;
     try {
       app = (opener as { app?: DebugToolApp } | null)?.app;

@@ -177,15 +177,45 @@ describe("editing a variable", () => {
 });
 
 describe("the label list", () => {
-  test("lists the file's labels in order, and choosing one jumps there", () => {
-    const jumps: string[][] = [];
-    const list = new LabelList((file, label) => jumps.push([file, label]), vi.fn());
-    const parser = new Parser({ warning: () => {} });
+  const parser = new Parser({ warning: () => {} });
+  const labelList = () => {
+    const calls: string[][] = [];
+    const list = new LabelList({
+      jump: (file, label) => calls.push(["jump", file, label]),
+      reload: vi.fn(),
+      play: (file, label) => calls.push(["play", file, label]),
+      choose: (file) => calls.push(["choose", file]),
+    });
     list.show("a.ks", parser.parseScenario("*start|始まり\ntext\n[s]\n*end\n*middle|中"));
+    return { list, calls };
+  };
+
+  test("lists the file's labels in order, and choosing one jumps there", () => {
+    const { list, calls } = labelList();
     const buttons = Array.from(list.element.querySelectorAll<HTMLButtonElement>(".label_jump"));
     expect(buttons.map((b) => b.querySelector(".label_name")!.textContent)).toEqual(["*start", "*end", "*middle"]);
     buttons[2]!.click();
-    expect(jumps).toEqual([["a.ks", "middle"]]);
+    expect(calls).toEqual([["jump", "a.ks", "middle"]]);
+    // Without the dev server there is nothing to start from.
+    expect(list.element.querySelector(".label_play")).toBeNull();
+    expect(list.element.querySelector<HTMLElement>(".label_chooser")!.hidden).toBe(true);
+  });
+
+  test("beside the dev server it offers every file and starts the game at a label or at the top", () => {
+    const { list, calls } = labelList();
+    list.offerFiles(["a.ks", "scene1.ks", "system/orvel.ks"]);
+    const chooser = list.element.querySelector<HTMLSelectElement>(".label_chooser")!;
+    expect(Array.from(chooser.options, (option) => option.value)).toEqual(["a.ks", "scene1.ks", "system/orvel.ks"]);
+    expect(chooser.value).toBe("a.ks");
+    list.element.querySelectorAll<HTMLButtonElement>(".label_play")[1]!.click();
+    list.element.querySelector<HTMLButtonElement>(".start_file")!.click();
+    chooser.value = "scene1.ks";
+    chooser.dispatchEvent(new Event("change"));
+    expect(calls).toEqual([
+      ["play", "a.ks", "end"],
+      ["play", "a.ks", ""],
+      ["choose", "scene1.ks"],
+    ]);
   });
 });
 
