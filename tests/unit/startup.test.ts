@@ -157,7 +157,8 @@ describe("system view templates", () => {
   });
 
   test("a saved state without sysview gets the default paths back", async () => {
-    const { engine, requests } = await startGame({ scenarios: { "first.ks": "" } });
+    const { engine, requests, files } = await startGame({ scenarios: { "first.ks": "" } });
+    files["orvel/html/menu"] = '<div class="menu_list"></div>';
     delete (engine.stat as unknown as Record<string, unknown>).sysview;
     engine.html("menu", undefined, () => {});
     expect(engine.stat.sysview.menu).toBe("./orvel/html/menu");
