@@ -9,8 +9,8 @@ import { cloneObject } from "../../src/core/util";
 import { startGame, settle, type TestGame } from "./support/game";
 import { stageDialogs, systemFiles } from "./support/system-files";
 
-vi.mock("html2canvas", () => ({
-  default: vi.fn(async () => {
+vi.mock("../../src/system/stage-picture", () => ({
+  drawStagePicture: vi.fn(async () => {
     const canvas = document.createElement("canvas");
     canvas.toDataURL = (type?: string) => "data:" + (type ?? "image/png") + ";base64,AAAA";
     return canvas;
