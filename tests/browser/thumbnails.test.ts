@@ -2,10 +2,13 @@
 // scaled to the thumbnail's size the same way, must match the picture kept
 // with the save, filters, blend layers, video frames and text included.
 
+import { readFileSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { GAME_WINDOW, launchBrowser, openGame } from "./harness";
 import { pngFile } from "./png";
+
+const BUSIEST_STAGE = readFileSync(new URL("../fixtures/busiest-stage.ks", import.meta.url), "utf-8");
 
 let browser: Browser;
 beforeAll(async () => {
@@ -126,22 +129,7 @@ describe("save pictures show what the player saw", () => {
   });
 
   test("the game's busiest stage: background, blend colour and video, picture, two characters in blur focus, ruby, buttons", async () => {
-    const page = await openScene(`
-[call storage=system/orvel.ks]
-[call storage=system/vexkit.ks]
-[call storage=system/chara_define.ks]
-[layopt layer=2 visible=true]
-[call storage=system/message_window.ks]
-[bg storage=station_night.png time=0]
-[layermode name=dusk color=0xff9a50 mode=overlay opacity=80 time=10]
-[layermode_movie name=starlight video=light_particles.webm mode=screen opacity=120 time=10]
-[vx_image_show storage=lantern.png x=1040 y=40 width=150 height=225 time=10]
-[chara_show name=ミナ face=surprised time=10]
-[chara_show name=ソラ face=smile time=10]
-[vx_show_message_window]
-#ミナ
-[ruby text=ほし]星[ruby text=み]見ヶ丘駅の[font color=0x87cefa]ホーム[resetfont]、「終電」のあと。[p]
-`);
+    const page = await openScene(BUSIEST_STAGE);
     const { mean } = await compareWithScreen(page);
     expect(mean).toBeLessThan(3);
     await page.context().close();
