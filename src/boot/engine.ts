@@ -20,6 +20,7 @@ import { pushBackLog } from "../system/backlog";
 import * as messageWindow from "../stage/message-window";
 import { onPageClick } from "../stage/auto-skip";
 import { Storage } from "../system/storage";
+import { freshSystemVariables } from "../system/typed-text";
 import { deviceKeyValueStore } from "../platform/key-value-store";
 import { detectDesktopShell } from "../platform/desktop-shell";
 import { askYesNo, showMessageBox } from "../platform/message-box";
@@ -265,7 +266,8 @@ export class EngineObject implements Engine {
 
   clearVariable(): void {
     this.stat.f = {};
-    this.variable.sf = {};
+    // The backlog stays, and what the player typed in it still shows as typed.
+    this.variable.sf = freshSystemVariables(this);
     this.clearTmpVariable();
     this.saveSystemVariable();
   }

@@ -16,6 +16,7 @@ import { cssUrl, pictureAddress } from "./picture-address";
 import { armPointer } from "./pointer-behaviour";
 import { given, paramText, pixels } from "../script/tag-values";
 import { hide, show } from "../core/visibility";
+import { escapeTyped } from "../system/typed-text";
 
 /** Buttons and choice links lie above every layer but the menu. */
 const BUTTON_Z_INDEX = "99999999";
@@ -231,7 +232,7 @@ const glink: TagDefinition = {
     const free = freeLayerAt(engine, FREE_LAYER_Z_FOR_BUTTONS);
     const box = document.createElement("div");
     box.className = "glink_button";
-    box.innerHTML = paramText(pm.text);
+    box.innerHTML = escapeTyped(engine, paramText(pm.text));
     box.style.position = "absolute";
     box.style.cursor = "pointer";
     box.style.zIndex = BUTTON_Z_INDEX;
