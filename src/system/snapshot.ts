@@ -2,10 +2,10 @@
 // once, then (optionally after drawing a picture of the stage) the layers.
 
 import type { Engine } from "../core/engine";
-import { cloneObject, getNowDate, getNowTime, isHTTP, toInt } from "../core/util";
+import { cloneObject, getNowDate, getNowTime, toInt } from "../core/util";
 import type { TagRecord } from "../script/tag-record";
 import { SAVE_FORMAT_VERSION, type SaveRecord } from "./save-record";
-import { labelPosition, scenarioFingerprint } from "./scenario-position";
+import { framePosition, labelPosition, scenarioAddress, scenarioFingerprint, type FramePosition } from "./scenario-position";
 
 /**
  * Thumbnails are drawn this wide, at the stage's aspect ratio. A full-stage
@@ -111,9 +111,15 @@ async function drawStage(stage: HTMLElement, size: PictureSize): Promise<HTMLCan
 
 /** The parsed list of the scenario now running, as cached (so its fingerprint is computed once). */
 function runningList(engine: Engine): readonly TagRecord[] {
-  const name = engine.stat.current_scenario;
-  const cached = engine.cache_scenraio[isHTTP(name) ? name : "./data/scenario/" + name];
-  return cached?.array_s ?? engine.ftag.array_tag;
+  return engine.cache_scenraio[scenarioAddress(engine.stat.current_scenario)]?.array_s ?? engine.ftag.array_tag;
+}
+
+/** Where each frame of a call or macro stack points, for mending after an update of its file. */
+function framePositions(engine: Engine, frames: readonly { index: number; storage: string }[]): (FramePosition | null)[] {
+  return frames.map((frame) => {
+    const list = engine.cache_scenraio[scenarioAddress(frame.storage)]?.array_s;
+    return list ? framePosition(list, frame.index) : null;
+  });
 }
 
 /**
@@ -134,6 +140,10 @@ export function takeSnapshot(engine: Engine, title: string, callback?: () => voi
     format_version: SAVE_FORMAT_VERSION,
     scenario_hash: scenarioFingerprint(list),
     ...labelPosition(engine.ftag.array_tag, index),
+    frame_positions: {
+      call: framePositions(engine, engine.stat.stack.call),
+      macro: framePositions(engine, engine.stat.stack.macro),
+    },
   };
   const complete = (img_data: string): void => {
     const record: SaveRecord = { ...fixed, save_date: saveDate(), img_data, layer: engine.layer.getLayeyHtml(), ...position };

@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from "vitest";
 import { SAVE_FORMAT_VERSION } from "../../src/system/save-record";
-import { indexAfterLabel, labelPosition, scenarioFingerprint } from "../../src/system/scenario-position";
+import { frameIndexAfterUpdate, indexAfterLabel, labelPosition, scenarioFingerprint } from "../../src/system/scenario-position";
 import { PICTURE_BUDGET, createImgCode, saveDate } from "../../src/system/snapshot";
 import { drawStagePicture } from "../../src/system/stage-picture";
 import { startGame } from "./support/game";
@@ -111,7 +111,7 @@ describe("taking a snapshot", () => {
       label_name: "one",
       label_offset: 2,
     });
-    expect(Object.keys(snap).slice(-4)).toEqual(["format_version", "scenario_hash", "label_name", "label_offset"]);
+    expect(Object.keys(snap).slice(-5)).toEqual(["format_version", "scenario_hash", "label_name", "label_offset", "frame_positions"]);
   });
 });
 
@@ -184,6 +184,17 @@ describe("positions that survive an updated scenario", () => {
   ])("after %s it resumes at %j", (_, names, position, expected) => {
     const records = list(names as string[]);
     expect(indexAfterLabel(records, labels(records), position)).toBe(expected);
+  });
+
+  test.each([
+    ["a line came between the label and the call", ["*x", "n", "a", "call", "b"], 3],
+    ["the call moved up, past the guess", ["*x", "call", "a", "b"], 1],
+    ["no call in the section: label plus offset", ["*x", "a", "b", "*y", "call"], 2],
+    ["the label is gone", ["a", "call"], undefined],
+  ])("a stack frame saved at *x + 2 on a call: when %s it points at %j", (_, names, expected) => {
+    const records = list(names as string[]);
+    const position = { scenario_hash: "old", label_name: "x", label_offset: 2, tag: "call" };
+    expect(frameIndexAfterUpdate(records, labels(records), position)).toBe(expected);
   });
 
   test("the fingerprint follows the content and is computed once per list", () => {
