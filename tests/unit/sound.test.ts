@@ -323,7 +323,7 @@ describe("the sound library, fetched after the page has started", () => {
     });
     const told = vi.spyOn(console, "error").mockImplementation(() => {});
     try {
-      const { createHowlerPlayer, loadHowler } = await import("../../src/audio/audio-player");
+      const { createHowlerPlayer, loadHowler, SOUND_LIBRARY_FAILED } = await import("../../src/audio/audio-player");
       const ended = vi.fn();
       const player = createHowlerPlayer("a.ogg");
       player.onEnd(ended);
@@ -331,7 +331,7 @@ describe("the sound library, fetched after the page has started", () => {
       await expect(loadHowler()).rejects.toThrow();
       await Promise.resolve();
       expect(ended).toHaveBeenCalledTimes(1);
-      expect(told).toHaveBeenCalledWith("the sound library could not be loaded: sound stays off", expect.anything());
+      expect(told).toHaveBeenCalledWith(SOUND_LIBRARY_FAILED, expect.anything());
     } finally {
       told.mockRestore();
       vi.doUnmock("howler");
