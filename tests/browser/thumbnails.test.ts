@@ -6,7 +6,7 @@ import { readFileSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { GAME_WINDOW, launchBrowser, openGame } from "./harness";
-import { pngFile } from "./png";
+import { solidPng } from "./png";
 
 const BUSIEST_STAGE = readFileSync(new URL("../fixtures/busiest-stage.ks", import.meta.url), "utf-8");
 
@@ -21,7 +21,7 @@ afterAll(async () => {
 /** Opens the game on `scenario`, with a white 280 × 400 character picture at data/fgimage/white.png. */
 async function openScene(scenario: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
-  const white = pngFile(280, 400, () => [255, 255, 255, 255]);
+  const white = solidPng(280, 400, [255, 255, 255, 1]);
   await context.route(/\/data\/fgimage\/white\.png$/, (route) => route.fulfill({ body: white, contentType: "image/png" }));
   const { page } = await openGame(browser, { context, files: { "data/scenario/first.ks": scenario } });
   // At the click wait, with every fade done, the faces loaded and the videos held on one frame.
