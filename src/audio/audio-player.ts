@@ -32,21 +32,50 @@ export type CreatePlayer = (address: string) => SoundPlayer;
 
 type HowlClass = typeof Howl;
 
+export const SOUND_LIBRARY_FAILED = "the sound library could not be loaded; it is asked for again at the next sound";
+
+export interface SoundLibrary {
+  /** The library, fetched once it is first asked for; a failed fetch is tried again at the next request. */
+  load(): Promise<HowlClass>;
+  /** The library once it is in. */
+  loaded(): HowlClass | undefined;
+}
+
+/**
+ * The sound library behind `fetchLibrary`. A fetch that fails (the network
+ * gone for a moment, a game being updated on its server) leaves sound off
+ * only until the next sound asks again; the console hears of it once.
+ */
+export function soundLibrary(fetchLibrary: () => Promise<{ Howl: HowlClass }>): SoundLibrary {
+  let howlClass: HowlClass | undefined;
+  let loading: Promise<HowlClass> | undefined;
+  let told = false;
+  return {
+    load() {
+      loading ??= fetchLibrary().then(
+        (module) => (howlClass = module.Howl),
+        (error: unknown) => {
+          loading = undefined;
+          if (!told) {
+            told = true;
+            console.error(SOUND_LIBRARY_FAILED, error);
+          }
+          throw error;
+        },
+      );
+      return loading;
+    },
+    loaded: () => howlClass,
+  };
+}
+
 // howler comes in a file of its own, so the page reads its first text without
 // waiting for the sound library; the engine asks for it once it has started.
-let howlClass: HowlClass | undefined;
-let howlerLoading: Promise<HowlClass> | undefined;
+const howler = soundLibrary(() => import("howler"));
 
-/** Fetches the sound library, once; the players made before it is in wait for it. */
+/** Fetches the sound library; the players made before it is in wait for it. */
 export function loadHowler(): Promise<HowlClass> {
-  howlerLoading ??= import("howler").then(
-    (module) => (howlClass = module.Howl),
-    (error: unknown) => {
-      console.error("the sound library could not be loaded: sound stays off", error);
-      throw error;
-    },
-  );
-  return howlerLoading;
+  return howler.load();
 }
 
 /**
@@ -54,7 +83,7 @@ export function loadHowler(): Promise<HowlClass> {
  * Until the library is in, the player keeps what it was asked (address,
  * volume, loop, playing or not) and does it then.
  */
-export function createHowlerPlayer(address: string): SoundPlayer {
+export function createHowlerPlayer(address: string, library: SoundLibrary = howler): SoundPlayer {
   let howl: Howl | null = null;
   let soundId: number | undefined;
   let volume = 1;
@@ -92,13 +121,14 @@ export function createHowlerPlayer(address: string): SoundPlayer {
       soundId = undefined;
       waiting = null;
       if (next === "") return;
-      if (howlClass) {
-        makeHowl(howlClass, next);
+      const loaded = library.loaded();
+      if (loaded) {
+        makeHowl(loaded, next);
         return;
       }
       const request = { address: next, play: false };
       waiting = request;
-      loadHowler().then(
+      library.load().then(
         (Howl) => {
           if (waiting !== request) return;
           waiting = null;

@@ -22,6 +22,7 @@ import { onPageClick, skipEffectTime } from "../stage/auto-skip";
 import { Storage } from "../system/storage";
 import { SystemVariables } from "../system/system-variables";
 import { takeUpScenario } from "../system/scenario-update";
+import { freshSystemVariables } from "../system/typed-text";
 import { deviceKeyValueStore } from "../platform/key-value-store";
 import { detectDesktopShell } from "../platform/desktop-shell";
 import { askYesNo, showMessageBox } from "../platform/message-box";
@@ -329,7 +330,8 @@ export class EngineObject implements Engine {
 
   clearVariable(): void {
     this.stat.f = {};
-    this.variable.sf = {};
+    // The backlog stays, and what the player typed in it still shows as typed.
+    this.variable.sf = freshSystemVariables(this);
     this.clearTmpVariable();
     this.saveSystemVariable();
   }

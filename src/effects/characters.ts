@@ -15,6 +15,7 @@ import type { Engine } from "../core/engine";
 import type { CharaRecord } from "../core/state";
 import { convertColor, isHTTP, setName, toInt } from "../core/util";
 import { hide, show } from "../core/visibility";
+import { escapeTyped } from "../system/typed-text";
 import type { TagTable } from "../script/tag-definition";
 import type { TagParams } from "../script/tag-record";
 import { given, paramText } from "../script/tag-values";
@@ -584,7 +585,7 @@ export const characterTags: TagTable = {
         const chara = Object.hasOwn(stat.charas, name) ? stat.charas[name] : undefined;
         if (chara) {
           for (const area of areas) {
-            area.innerHTML = chara.jname ?? "";
+            area.innerHTML = escapeTyped(engine, chara.jname ?? "");
             if (chara.color) area.style.color = convertColor(chara.color);
           }
           if (focusOn) {
@@ -594,7 +595,7 @@ export const characterTags: TagTable = {
             }
           }
         } else {
-          for (const area of areas) area.innerHTML = name;
+          for (const area of areas) area.innerHTML = escapeTyped(engine, name);
           if (focusOn) unfocusAll(engine);
         }
         playVoice(engine, name);

@@ -1,6 +1,6 @@
 // Tags that work on the scenario's variables and control stacks.
 
-import { escapeTyped } from "../system/typed-text";
+import { freshSystemVariables, quoteTypedInScript } from "../system/typed-text";
 import type { TagTable } from "./tag-definition";
 
 export const variableTags: TagTable = {
@@ -15,14 +15,16 @@ export const variableTags: TagTable = {
 
   /**
    * Inside a script or markup block the text tag puts the value into the block.
-   * Text the player typed is shown as typed, not read as markup.
+   * Text the player typed is shown as typed (the text tag sees to that), and
+   * goes into a script as a quoted string, never as code.
    */
   emb: {
     pm: { exp: "" },
     vital: ["exp"],
     log_join: true,
     start(engine, pm) {
-      engine.ftag.startTag("text", { val: escapeTyped(engine, String(engine.embScript(pm.exp))), backlog: "join" });
+      const value = String(engine.embScript(pm.exp));
+      engine.ftag.startTag("text", { val: engine.stat.is_script ? quoteTypedInScript(engine, value) : value, backlog: "join" });
     },
   },
 
@@ -33,10 +35,10 @@ export const variableTags: TagTable = {
     },
   },
 
-  /** Not stored at once: the next system-variable save writes the empty map. */
+  /** Not stored at once: the next system-variable save writes the empty map (which still knows what the player typed). */
   clearsysvar: {
     start(engine) {
-      engine.variable.sf = {};
+      engine.variable.sf = freshSystemVariables(engine);
       engine.ftag.nextOrder();
     },
   },

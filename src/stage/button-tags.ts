@@ -18,6 +18,7 @@ import { firstName, pictureName } from "../core/accessible-names";
 import { makePressable } from "../core/pressable";
 import { given, paramText, pixels } from "../script/tag-values";
 import { hide, show } from "../core/visibility";
+import { escapeTyped } from "../system/typed-text";
 
 /** Buttons and choice links lie above every layer but the menu. */
 const BUTTON_Z_INDEX = "99999999";
@@ -240,7 +241,7 @@ const glink: TagDefinition = {
     const free = freeLayerAt(engine, FREE_LAYER_Z_FOR_BUTTONS);
     const box = document.createElement("div");
     box.className = "glink_button";
-    box.innerHTML = paramText(pm.text);
+    box.innerHTML = escapeTyped(engine, paramText(pm.text));
     box.style.position = "absolute";
     box.style.cursor = "pointer";
     box.style.zIndex = BUTTON_Z_INDEX;

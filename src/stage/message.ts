@@ -8,6 +8,7 @@ import type { TagParams } from "../script/tag-record";
 import { show } from "../core/visibility";
 import { finishedRun } from "./live-region";
 import { skipCut } from "./auto-skip";
+import { escapeTyped } from "../system/typed-text";
 
 const NEXT_PAGE_GLYPH = "./orvel/images/system/nextpage.gif";
 
@@ -42,13 +43,14 @@ const VERTICAL: Writing = {
 /** The start of the `text` tag. */
 function startText(engine: Engine, pm: TagParams): void {
   const stat = engine.stat;
-  const text = String(pm.val ?? "");
   // An open script or markup block takes the text instead of the window.
   if (stat.is_script) {
-    stat.buff_script += text + "\n";
+    stat.buff_script += String(pm.val ?? "") + "\n";
     engine.ftag.nextOrder();
     return;
   }
+  // Text the player typed, reaching here through an entity or `emb`, shows as typed.
+  const text = escapeTyped(engine, String(pm.val ?? ""));
   if (stat.is_html) {
     stat.map_html.buff_html = (stat.map_html.buff_html ?? "") + text;
     engine.ftag.nextOrder();

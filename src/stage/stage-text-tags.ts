@@ -9,6 +9,7 @@ import { skipCut } from "./auto-skip";
 import { fadeTo } from "./fade";
 import { playLetters, settleLetters, splitLetters, type LetterPhase } from "./letter-effects";
 import { effectTime, given, paramText, pixels } from "../script/tag-values";
+import { escapeTyped } from "../system/typed-text";
 
 /** Stage texts lie above the pictures of their layer. */
 const STAGE_TEXT_Z_INDEX = "999";
@@ -47,7 +48,7 @@ function makeParagraph(engine: Engine, pm: TagParams): HTMLElement {
   p.style.textAlign = paramText(pm.align);
   if (pm.vertical === "true") p.classList.add("vertical_text");
   setName(p, paramText(pm.name));
-  p.innerHTML = paramText(pm.text);
+  p.innerHTML = escapeTyped(engine, paramText(pm.text));
   engine.setStyles(p, textStyle(engine, pm));
   if (pm.layer === "fix") p.classList.add("fixlayer");
   return p;
@@ -119,7 +120,7 @@ export const stageTextTags: TagTable = {
       if (pm.overwrite === "true" && name.trim() !== "") {
         const existing = namedElements(engine, name);
         if (existing.length > 0) {
-          for (const el of existing) el.innerHTML = paramText(pm.text);
+          for (const el of existing) el.innerHTML = escapeTyped(engine, paramText(pm.text));
           engine.ftag.nextOrder();
           return;
         }

@@ -9,9 +9,7 @@
 // out in a stylesheet they would weigh some 130 KiB, since every range comes
 // once per weight. The build puts the table and the function
 // below into the start page itself, so the browser takes the rules in while the
-// engine's script is still on its way. They live in style elements rather
-// than only in the page's font set, so that a copy of the document (the save
-// thumbnails) carries them too.
+// engine's script is still on its way.
 
 export const TEXT_FACE_STYLE_ID = "orvel_text_face";
 /** The style element of the rarely used subsets, written once the page first needs the face. */
@@ -110,34 +108,6 @@ export function installTextFace(table: TextFaceTable): HTMLStyleElement {
     else window.addEventListener("load", afterLoad, { once: true });
   }
   return everyday;
-}
-
-/** The style elements holding the text face's rules, in the order the page took them in. */
-function textFaceStyles(page: Document): HTMLElement[] {
-  return [TEXT_FACE_STYLE_ID, RARE_TEXT_FACE_STYLE_ID]
-    .map((id) => page.getElementById(id))
-    .filter((element): element is HTMLElement => element !== null);
-}
-
-/** Whether an element is one of the text face's style elements. */
-export function isTextFaceStyle(element: Element): boolean {
-  return element.id === TEXT_FACE_STYLE_ID || element.id === RARE_TEXT_FACE_STYLE_ID;
-}
-
-/**
- * For a copy of the page, such as the save thumbnail's: the rules of the faces
- * this page has taken into use, so that the copy draws the same glyphs without
- * taking in every rule and looking up the system face all over again. One rule
- * a line, in the order of the page's font set.
- */
-export function textFaceInUse(page: Document = document): string {
-  const rules = textFaceStyles(page)
-    .flatMap((style) => (style.textContent ?? "").split("\n"))
-    .filter((rule) => rule !== "");
-  const faces = Array.from(page.fonts ?? []).filter((face) => face.family.replace(/^"(.*)"$/, "$1") === "游明朝");
-  // Faces and rules that do not pair up (another sheet declaring the family) leave every rule in.
-  if (faces.length !== rules.length) return rules.join("\n");
-  return rules.filter((_, index) => faces[index]!.status === "loaded").join("\n");
 }
 
 /**

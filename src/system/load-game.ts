@@ -5,17 +5,18 @@
 import { restartSoundAfterLoad } from "../audio/sound-channels";
 import { alert } from "../core/dialog";
 import type { Engine } from "../core/engine";
+import { loadText } from "../core/load-text";
 import { restoreCamera } from "../effects/camera";
 import { restoreBackgroundMovie } from "../effects/movies";
 import type { ResumeMode } from "../script/runner";
-import type { TagRecord } from "../script/tag-record";
+import type { ParseResult, TagRecord } from "../script/tag-record";
 import { parseCapturedElement, type LayerCapture } from "../stage/layer-capture";
 import { cancelTyping } from "../stage/message";
 import { restoreMenuButton } from "./menu-button";
 import { addStyleSheet } from "./page-styles";
 import type { SaveRecord } from "./save-record";
 import { UNREADABLE_SAVE_NOTICE } from "./saves";
-import { indexAfterLabel, scenarioFingerprint } from "./scenario-position";
+import { frameIndexAfterUpdate, indexAfterLabel, scenarioAddress, scenarioFingerprint, type FramePosition } from "./scenario-position";
 
 export const GAME_UPDATED_NOTICE = "ゲームが更新されたため、セーブした場面の近くから再開します";
 
@@ -52,6 +53,77 @@ function resumeIndex(engine: Engine, record: SaveRecord, list: readonly TagRecor
   const position = { label_name: record.label_name ?? "", label_offset: record.label_offset ?? record.current_order_index + 2 };
   const index = indexAfterLabel(list, engine.stat.map_label, position) ?? record.current_order_index + 1;
   return Math.min(Math.max(index, 0), Math.max(list.length - 1, 0)) - 1;
+}
+
+/** The parsed scenario files by name, from the cache or fetched into it, without touching the running one. */
+function readScenarios(engine: Engine, names: string[], done: (files: Map<string, ParseResult>) => void): void {
+  const files = new Map<string, ParseResult>();
+  let waiting = names.length + 1;
+  const arrived = (): void => {
+    if (--waiting === 0) done(files);
+  };
+  for (const name of names) {
+    const address = scenarioAddress(name);
+    const cached = engine.cache_scenraio[address];
+    if (cached) {
+      files.set(name, cached);
+      arrived();
+      continue;
+    }
+    loadText(address, (text) => {
+      const parsed = engine.parser.parseScenario(text);
+      engine.cache_scenraio[address] = parsed;
+      files.set(name, parsed);
+      arrived();
+    });
+  }
+  arrived();
+}
+
+/** The index of `[macro name=...]` in the list: `known` when it is still there, else wherever it went. */
+function macroIndex(list: readonly TagRecord[], name: string, known: number): number | undefined {
+  const defines = (record: TagRecord | undefined): boolean => record?.name === "macro" && record.pm.name === name;
+  if (defines(list[known])) return known;
+  const index = list.findIndex(defines);
+  return index === -1 ? undefined : index;
+}
+
+/**
+ * After an update of the game, indices the restored state keeps into files
+ * may point at other records. The call and macro frames whose files changed
+ * are pointed at the same record as the resume position is (label plus
+ * offset, then the nearest record of the frame's own kind), so `[return]`
+ * and `[endmacro]` come back right; each macro definition is pointed at its
+ * `[macro]` record wherever that now stands. Then goes on.
+ */
+function mendIndicesAfterUpdate(engine: Engine, record: SaveRecord, done: () => void): void {
+  const saved = record.frame_positions;
+  const stat = engine.stat;
+  const frames: [{ index: number; storage: string }, FramePosition][] = [];
+  if (saved) {
+    stat.stack.call.forEach((frame, i) => saved.call[i] && frames.push([frame, saved.call[i]!]));
+    stat.stack.macro.forEach((frame, i) => saved.macro[i] && frames.push([frame, saved.macro[i]!]));
+  }
+  const macros = Object.entries(stat.map_macro);
+  const names = new Set([...frames.map(([frame]) => frame.storage), ...macros.map(([, macro]) => macro.storage)]);
+  if (names.size === 0) {
+    done();
+    return;
+  }
+  readScenarios(engine, [...names], (files) => {
+    for (const [frame, position] of frames) {
+      const file = files.get(frame.storage);
+      if (!file || scenarioFingerprint(file.array_s) === position.scenario_hash) continue;
+      const index = frameIndexAfterUpdate(file.array_s, file.map_label, position);
+      if (index !== undefined) frame.index = index;
+    }
+    for (const [name, macro] of macros) {
+      const file = files.get(macro.storage);
+      const index = file && macroIndex(file.array_s, name, macro.index);
+      if (index !== undefined) macro.index = index;
+    }
+    done();
+  });
 }
 
 /** Models of the Live2D glue belong to the game being left; the loaded one brings its own back. */
@@ -95,10 +167,12 @@ export function loadGameData(engine: Engine, record: SaveRecord, options?: LoadO
   engine.clearTmpVariable();
 
   const scenario = stat.current_scenario;
-  engine.loadScenario(scenario, (list) => {
-    const index = resumeIndex(engine, record, list);
-    const makeCall: TagRecord = { name: "call", pm: { storage: "make.ks", auto_next: mode }, val: "" };
-    engine.ftag.nextOrderWithIndex(index, scenario, true, makeCall, "yes");
-  });
+  mendIndicesAfterUpdate(engine, record, () =>
+    engine.loadScenario(scenario, (list) => {
+      const index = resumeIndex(engine, record, list);
+      const makeCall: TagRecord = { name: "call", pm: { storage: "make.ks", auto_next: mode }, val: "" };
+      engine.ftag.nextOrderWithIndex(index, scenario, true, makeCall, "yes");
+    }),
+  );
   return true;
 }

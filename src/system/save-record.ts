@@ -4,6 +4,7 @@
 import { lang } from "../core/lang";
 import { createStat, type Stat } from "../core/state";
 import type { LayerCapture } from "../stage/layer-capture";
+import type { FramePosition } from "./scenario-position";
 
 /**
  * The version of the record below. Records written before versions existed
@@ -26,10 +27,15 @@ export const SAVE_FORMAT_VERSION = 1;
  * - `format_version`: `SAVE_FORMAT_VERSION` when written;
  * - `scenario_hash`: the content fingerprint of `stat.current_scenario` at the request;
  * - `label_name`: the nearest label at or before the runner's position ("" for none);
- * - `label_offset`: the runner's index minus that label's index (minus -1 with no label).
+ * - `label_offset`: the runner's index minus that label's index (minus -1 with no label);
+ * - `frame_positions`: for each frame of the call and macro stacks, in their
+ *   order, its file's fingerprint, label, offset and the record's name there
+ *   (null for a frame whose file was not at hand).
  *
  * When the scenario's fingerprint differs at load time the game resumes at
- * `label_name` plus `label_offset` instead of at `current_order_index`.
+ * `label_name` plus `label_offset` instead of at `current_order_index`; a
+ * stack frame whose file changed is pointed at the record of its name nearest
+ * to its label plus offset, so `[return]` and `[endmacro]` come back right.
  */
 export interface SaveRecord {
   title: string;
@@ -42,8 +48,14 @@ export interface SaveRecord {
   scenario_hash?: string;
   label_name?: string;
   label_offset?: number;
+  frame_positions?: FramePositions;
   /** In memory only, never stored: the slot held something that could not be read. */
   unreadable?: boolean;
+}
+
+export interface FramePositions {
+  call: (FramePosition | null)[];
+  macro: (FramePosition | null)[];
 }
 
 /** The record under `projectID` + "_orvel_data". */
@@ -110,7 +122,26 @@ export function readSaveRecord(value: unknown): SaveRecord | undefined {
   if (typeof value.scenario_hash === "string") record.scenario_hash = value.scenario_hash;
   if (typeof value.label_name === "string") record.label_name = value.label_name;
   if (typeof value.label_offset === "number") record.label_offset = value.label_offset;
+  const frames = readFramePositions(value.frame_positions);
+  if (frames) record.frame_positions = frames;
   return record;
+}
+
+function isFramePosition(value: unknown): value is FramePosition {
+  return (
+    isRecord(value) &&
+    typeof value.scenario_hash === "string" &&
+    typeof value.label_name === "string" &&
+    typeof value.label_offset === "number" &&
+    typeof value.tag === "string"
+  );
+}
+
+/** Frame positions that can be read; a frame that cannot counts as unknown (null). */
+function readFramePositions(value: unknown): FramePositions | undefined {
+  if (!isRecord(value) || !Array.isArray(value.call) || !Array.isArray(value.macro)) return undefined;
+  const read = (list: unknown[]): (FramePosition | null)[] => list.map((frame) => (isFramePosition(frame) ? frame : null));
+  return { call: read(value.call), macro: read(value.macro) };
 }
 
 function upgradeStat(saved: Record<string, any>): Stat {

@@ -47,6 +47,27 @@ export function labelPosition(list: readonly TagRecord[], index: number): LabelP
 }
 
 /**
+ * The records from a label up to the next one: `start` is the label's index
+ * (-1 for the records before the first label), `end` the next label's.
+ * Undefined when the label is gone.
+ */
+function section(list: readonly TagRecord[], labels: Record<string, LabelInfo>, label: string): { start: number; end: number } | undefined {
+  let start = -1;
+  if (label !== "") {
+    if (!Object.hasOwn(labels, label)) return undefined;
+    start = labels[label]!.index;
+  }
+  let end = list.length;
+  for (let i = start + 1; i < list.length; i++) {
+    if (list[i]!.name === "label") {
+      end = i;
+      break;
+    }
+  }
+  return { start, end };
+}
+
+/**
  * The runner index in an updated file for a position saved as label and
  * offset: that many records after the label when they still lie before the
  * next label, otherwise the label itself. Undefined when the label is gone.
@@ -56,19 +77,51 @@ export function indexAfterLabel(
   labels: Record<string, LabelInfo>,
   position: LabelPosition,
 ): number | undefined {
-  let start = -1;
-  if (position.label_name !== "") {
-    if (!Object.hasOwn(labels, position.label_name)) return undefined;
-    start = labels[position.label_name]!.index;
-  }
-  let end = list.length;
-  for (let i = start + 1; i < list.length; i++) {
-    if (list[i]!.name === "label") {
-      end = i;
-      break;
+  const found = section(list, labels, position.label_name);
+  if (!found) return undefined;
+  const index = found.start + position.label_offset;
+  if (index < found.end && index >= found.start) return index;
+  return Math.max(found.start, 0);
+}
+
+/** Where the scenario named `name` is fetched from and cached under. */
+export function scenarioAddress(name: string): string {
+  return name.startsWith("http") ? name : "./data/scenario/" + name;
+}
+
+/**
+ * Where a frame of the call or macro stack points, kept with a save: the
+ * fingerprint of its file, its place as label plus offset, and the name of
+ * the record there ("call", or the macro's name), which a `[return]` or
+ * `[endmacro]` comes back to.
+ */
+export interface FramePosition extends LabelPosition {
+  scenario_hash: string;
+  tag: string;
+}
+
+export function framePosition(list: readonly TagRecord[], index: number): FramePosition {
+  return { scenario_hash: scenarioFingerprint(list), ...labelPosition(list, index), tag: list[index]?.name ?? "" };
+}
+
+/**
+ * The index a frame points at in an updated file: the record of the same name
+ * nearest to label plus offset, within that label's section; label plus
+ * offset when there is none. Undefined when the label is gone.
+ */
+export function frameIndexAfterUpdate(
+  list: readonly TagRecord[],
+  labels: Record<string, LabelInfo>,
+  position: FramePosition,
+): number | undefined {
+  const guess = indexAfterLabel(list, labels, position);
+  const found = section(list, labels, position.label_name);
+  if (guess === undefined || !found) return undefined;
+  const start = Math.max(found.start, 0);
+  for (let distance = 0; guess - distance >= start || guess + distance < found.end; distance++) {
+    for (const i of [guess - distance, guess + distance]) {
+      if (i >= start && i < found.end && list[i]!.name === position.tag) return i;
     }
   }
-  const index = start + position.label_offset;
-  if (index < end && index >= start) return index;
-  return Math.max(start, 0);
+  return guess;
 }

@@ -2,11 +2,10 @@
 // once, then (optionally after drawing a picture of the stage) the layers.
 
 import type { Engine } from "../core/engine";
-import { isTextFaceStyle, textFaceInUse } from "../stage/text-face";
-import { cloneObject, getNowDate, getNowTime, isHTTP, toInt } from "../core/util";
+import { cloneObject, getNowDate, getNowTime, toInt } from "../core/util";
 import type { TagRecord } from "../script/tag-record";
 import { SAVE_FORMAT_VERSION, type SaveRecord } from "./save-record";
-import { labelPosition, scenarioFingerprint } from "./scenario-position";
+import { framePosition, labelPosition, scenarioAddress, scenarioFingerprint, type FramePosition } from "./scenario-position";
 
 /**
  * Thumbnails are drawn this wide, at the stage's aspect ratio. A full-stage
@@ -15,11 +14,57 @@ import { labelPosition, scenarioFingerprint } from "./scenario-position";
  */
 export const THUMBNAIL_WIDTH = 320;
 
-/** The picture as a data URL in the configured quality: "low" and "middle" are JPEG, anything else PNG. */
+/** How long after the request the stage is drawn. */
+const PICTURE_DELAY_MS = 20;
+
+/**
+ * The most characters a save's picture may take. A record must stay well
+ * under 200,000 characters whatever the stage shows, and a photograph or
+ * noise drawn as PNG alone can pass that.
+ */
+export const PICTURE_BUDGET = 120_000;
+
+/**
+ * The picture as a data URL in the configured quality: "low" is JPEG at 0.3,
+ * "middle" JPEG at 0.7 and anything else PNG. A picture too large for the
+ * budget is written again as WebP, then as JPEG, at the highest quality that
+ * fits; "low" is always small and stays as it is.
+ */
 export function createImgCode(canvas: HTMLCanvasElement, quality: string | undefined): string {
   if (quality === "low") return canvas.toDataURL("image/jpeg", 0.3);
-  if (quality === "middle") return canvas.toDataURL("image/jpeg", 0.7);
-  return canvas.toDataURL("image/png");
+  const first = quality === "middle" ? canvas.toDataURL("image/jpeg", 0.7) : canvas.toDataURL("image/png");
+  if (first.length <= PICTURE_BUDGET) return first;
+  return bestFitting(canvas, "image/webp") ?? bestFitting(canvas, "image/jpeg") ?? "";
+}
+
+/** Steps of the search for the highest quality that fits: 1/64 apart. */
+const QUALITY_STEPS = 6;
+
+/** The picture in `type` at the highest quality that fits the budget; undefined when none does or the browser cannot write it. */
+function bestFitting(canvas: HTMLCanvasElement, type: string): string | undefined {
+  const encode = (q: number): string | undefined => {
+    const url = canvas.toDataURL(type, q);
+    // A browser that cannot write the type hands back a PNG instead.
+    return url.startsWith("data:" + type) ? url : undefined;
+  };
+  const best = encode(1);
+  if (best === undefined) return undefined;
+  if (best.length <= PICTURE_BUDGET) return best;
+  let fits = encode(0);
+  if (fits === undefined || fits.length > PICTURE_BUDGET) return undefined;
+  let low = 0;
+  let high = 1;
+  for (let i = 0; i < QUALITY_STEPS; i++) {
+    const middle = (low + high) / 2;
+    const url = encode(middle)!;
+    if (url.length <= PICTURE_BUDGET) {
+      low = middle;
+      fits = url;
+    } else {
+      high = middle;
+    }
+  }
+  return fits;
 }
 
 export function saveDate(now: Date = new Date()): string {
@@ -58,41 +103,23 @@ function drawChosenPicture(src: string, size: PictureSize): Promise<HTMLCanvasEl
   });
 }
 
-/** Renders the stage: the scale and offset of the window fit are taken off while drawing starts. */
+/** Draws the stage as the player sees it, without the scale and offset of the window fit. */
 async function drawStage(stage: HTMLElement, size: PictureSize): Promise<HTMLCanvasElement> {
-  const { default: html2canvas } = await import("html2canvas");
-  const { left, top, transform } = stage.style;
-  stage.style.left = "0px";
-  stage.style.top = "0px";
-  stage.style.transform = "none";
-  const drawing = html2canvas(stage, {
-    width: size.width,
-    height: size.height,
-    scale: size.scale,
-    backgroundColor: "#000000",
-    logging: false,
-    // The copy takes only the text faces in use: every rule would cost it more than the drawing.
-    ignoreElements: isTextFaceStyle,
-    onclone: async (copy) => {
-      const faces = copy.createElement("style");
-      faces.textContent = textFaceInUse();
-      copy.head.prepend(faces);
-      // Laid out once, so the faces the text needs are taken up before it is measured.
-      copy.body.getBoundingClientRect();
-      await copy.fonts.ready;
-    },
-  });
-  stage.style.left = left;
-  stage.style.top = top;
-  stage.style.transform = transform;
-  return drawing;
+  const { drawStagePicture } = await import("./stage-picture");
+  return drawStagePicture(stage, { ...size, background: "#000000" });
 }
 
 /** The parsed list of the scenario now running, as cached (so its fingerprint is computed once). */
 function runningList(engine: Engine): readonly TagRecord[] {
-  const name = engine.stat.current_scenario;
-  const cached = engine.cache_scenraio[isHTTP(name) ? name : "./data/scenario/" + name];
-  return cached?.array_s ?? engine.ftag.array_tag;
+  return engine.cache_scenraio[scenarioAddress(engine.stat.current_scenario)]?.array_s ?? engine.ftag.array_tag;
+}
+
+/** Where each frame of a call or macro stack points, for mending after an update of its file. */
+function framePositions(engine: Engine, frames: readonly { index: number; storage: string }[]): (FramePosition | null)[] {
+  return frames.map((frame) => {
+    const list = engine.cache_scenraio[scenarioAddress(frame.storage)]?.array_s;
+    return list ? framePosition(list, frame.index) : null;
+  });
 }
 
 /**
@@ -113,6 +140,10 @@ export function takeSnapshot(engine: Engine, title: string, callback?: () => voi
     format_version: SAVE_FORMAT_VERSION,
     scenario_hash: scenarioFingerprint(list),
     ...labelPosition(engine.ftag.array_tag, index),
+    frame_positions: {
+      call: framePositions(engine, engine.stat.stack.call),
+      macro: framePositions(engine, engine.stat.stack.macro),
+    },
   };
   const complete = (img_data: string): void => {
     const record: SaveRecord = { ...fixed, save_date: saveDate(), img_data, layer: engine.layer.getLayeyHtml(), ...position };
@@ -123,9 +154,7 @@ export function takeSnapshot(engine: Engine, title: string, callback?: () => voi
     complete("");
     return;
   }
-  const blendLayers = Array.from(engine.layer.stageRoot().getElementsByClassName("layer_blend_mode")) as HTMLElement[];
-  const shown = blendLayers.map((el) => el.style.display);
-  for (const el of blendLayers) el.style.display = "none";
+  // The picture is drawn a moment after the request, from the stage as it then stands.
   setTimeout(() => {
     const size = pictureSize(engine);
     const drawing =
@@ -137,9 +166,6 @@ export function takeSnapshot(engine: Engine, title: string, callback?: () => voi
         engine.error(String(reason instanceof Error ? reason.message : reason));
         return "";
       })
-      .then((img_data) => {
-        blendLayers.forEach((el, i) => (el.style.display = shown[i]!));
-        complete(img_data);
-      });
-  }, 20);
+      .then(complete);
+  }, PICTURE_DELAY_MS);
 }

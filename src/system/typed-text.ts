@@ -1,20 +1,28 @@
 // Text the player typed (a `dialog` input, an `edit` field) is stored exactly
 // as typed and never evaluated. Wherever the engine later puts text into the
-// page as markup (story text shown through `emb`, the backlog, save titles),
-// the player's text must show as the characters typed, while markup the
-// scenario wrote keeps working. So the engine remembers what the player typed
-// and escapes those texts, and only those, when it builds markup.
+// page as markup (story text, `emb`, on-stage text, links, speaker names, the
+// backlog, save titles), the player's text must show as the characters typed,
+// while markup the scenario wrote keeps working. So the engine remembers what
+// the player typed and escapes those texts, and only those, when it builds
+// markup. Inside a script block, where `emb` puts its value into the code, a
+// typed text goes in as a quoted string, so it is data and never code.
 //
 // The list lives in the system variables: they outlive loads and restarts, as
-// the variables holding the typed text can.
+// the variables holding the typed text can; clearing them keeps it.
 
 import type { Engine } from "../core/engine";
 
 const TYPED_TEXT_KEY = "_system_typed_text";
 /** The most recent texts are kept; older ones drop off. */
 const KEEP = 50;
-/** A tag, comment or character reference could start here; a lone "<" or "&" reads as itself. */
-const COULD_BE_MARKUP = /<[A-Za-z!/?]|&[#A-Za-z]/;
+/**
+ * A tag, comment or character reference could start here, or a quote could
+ * end an attribute the scenario's markup put it in; a lone "<" or "&" reads
+ * as itself.
+ */
+const COULD_BE_MARKUP = /<[A-Za-z!/?]|&[#A-Za-z]|["']/;
+/** Anything but letters, digits, marks and spaces could be code inside a script. */
+const COULD_BE_CODE = /[^\p{L}\p{N}\p{M}\s_]/u;
 
 const ENTITIES: Record<string, string> = { "<": "&lt;", ">": "&gt;", "&": "&amp;", '"': "&quot;", "'": "&#39;" };
 
@@ -27,35 +35,62 @@ function typedTexts(engine: Engine): string[] {
   return Array.isArray(list) ? list.filter((text): text is string => typeof text === "string") : [];
 }
 
-/** Notes a text the player typed; only texts that could read as markup need it. */
+/** Notes a text the player typed. */
 export function rememberTyped(engine: Engine, text: string): void {
-  if (!COULD_BE_MARKUP.test(text)) return;
+  if (text === "") return;
   const list = typedTexts(engine).filter((known) => known !== text);
   list.push(text);
   engine.variable.sf[TYPED_TEXT_KEY] = list.slice(-KEEP);
 }
 
-/** The markup with every text the player typed written as plain characters. */
-export function escapeTyped(engine: Engine, markup: string): string {
-  // Longest first, so a text containing another is escaped whole.
-  const texts = typedTexts(engine)
-    .filter((text) => markup.includes(text))
-    .sort((a, b) => b.length - a.length);
-  if (texts.length === 0) return markup;
+/** A fresh, empty map of system variables that still knows what the player typed. */
+export function freshSystemVariables(engine: Engine): Record<string, unknown> {
+  const list = typedTexts(engine);
+  return list.length > 0 ? { [TYPED_TEXT_KEY]: list } : {};
+}
+
+/** `text` with every occurrence of the given texts written by `write`; longest first, so a text containing another goes whole. */
+function rewrite(text: string, found: string[], write: (typed: string) => string): string {
+  const texts = found.filter((typed) => text.includes(typed)).sort((a, b) => b.length - a.length);
+  if (texts.length === 0) return text;
   let out = "";
   let i = 0;
-  outer: while (i < markup.length) {
-    for (const text of texts) {
-      if (markup.startsWith(text, i)) {
-        out += escapeMarkup(text);
-        i += text.length;
+  outer: while (i < text.length) {
+    for (const typed of texts) {
+      if (text.startsWith(typed, i)) {
+        out += write(typed);
+        i += typed.length;
         continue outer;
       }
     }
-    out += markup[i];
+    out += text[i];
     i++;
   }
   return out;
+}
+
+/** The markup with every text the player typed written as plain characters. */
+export function escapeTyped(engine: Engine, markup: string): string {
+  return rewrite(
+    markup,
+    typedTexts(engine).filter((text) => COULD_BE_MARKUP.test(text)),
+    escapeMarkup,
+  );
+}
+
+/**
+ * Code for a script block, with what the player typed as quoted strings: a
+ * value that is a typed text goes in whole as one, and typed texts that could
+ * be code are quoted wherever they stand in it.
+ */
+export function quoteTypedInScript(engine: Engine, code: string): string {
+  const texts = typedTexts(engine);
+  if (texts.includes(code)) return JSON.stringify(code);
+  return rewrite(
+    code,
+    texts.filter((text) => COULD_BE_CODE.test(text)),
+    (typed) => JSON.stringify(typed),
+  );
 }
 
 /**

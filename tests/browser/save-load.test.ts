@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchBrowser, openDemo, openGame } from "./harness";
+import { GAME_WINDOW, launchBrowser, openDemo, openGame } from "./harness";
+import { noisePng } from "./png";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -161,6 +162,30 @@ describe("saving and loading in the built game", () => {
 });
 
 describe("the size of saves", () => {
+  test("a stage of noise, every pixel different, saves at high quality in a record under 200,000 characters", async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+    const noise = noisePng(1280, 720);
+    await context.route(/\/data\/bgimage\/noise\.png$/, (route) => route.fulfill({ body: noise, contentType: "image/png" }));
+    const { page } = await openGame(browser, {
+      context,
+      files: { "data/scenario/first.ks": GAME_WINDOW + "[bg storage=noise.png time=0]\nざわざわ。[p]\n" },
+      configOverrides: { configThumbnailQuality: "high" },
+    });
+    await atClickWait(page);
+    await page.evaluate(() => window.ORVEL.ravo.menu.doSave(0));
+    await page.waitForFunction((key) => {
+      const text = localStorage.getItem(key);
+      return text !== null && JSON.parse(unescape(text)).data[0].save_date !== "";
+    }, PROJECT + "_orvel_data");
+    const { size, picture } = await page.evaluate((key) => {
+      const record = JSON.parse(unescape(localStorage.getItem(key)!)).data[0];
+      return { size: escape(JSON.stringify(record)).length, picture: record.img_data as string };
+    }, PROJECT + "_orvel_data");
+    expect(picture.startsWith("data:image/webp;base64,")).toBe(true);
+    expect(size).toBeLessThan(200_000);
+    await context.close();
+  });
+
   test("five slot saves of a busy stage stay small, and a full store keeps the earlier saves", async () => {
     const { page, context } = await openDemo(browser);
     // The lantern, the blended video, music, the role buttons and a line of text.

@@ -239,24 +239,6 @@ describe("the text face", () => {
     await context.close();
   });
 
-  test("a save thumbnail draws the text as a copy with every rule would", async () => {
-    // On a machine without a Japanese face, so the web font draws every glyph and its rules matter.
-    const { page, context } = await openGame(browser, { files: { "data/scenario/first.ks": opening(SAMPLE) } });
-    await waitForStory(page, typedOut(SAMPLE));
-    await page.evaluate(() => document.fonts.ready.then(() => undefined));
-    const thumbnail = () =>
-      page.evaluate(
-        () => new Promise<string>((done) => window.ORVEL.ravo.menu.snapSave("t", () => done(window.ORVEL.ravo.menu.snap!.img_data))),
-      );
-    const withFacesInUse = await thumbnail();
-    // Without its name the face sheet is copied whole, like any other.
-    await page.evaluate(() => document.getElementById("orvel_text_face")!.removeAttribute("id"));
-    const withEveryRule = await thumbnail();
-    expect(withFacesInUse.length).toBeGreaterThan(1000);
-    expect(withFacesInUse === withEveryRule).toBe(true);
-    await context.close();
-  });
-
   test("letters laid out before their subset arrived are drawn in the face once it is in", async () => {
     // Letters that enter one by one, the first before any subset is fetched; this machine has no Japanese face to fall back to.
     const scenario = `[layopt layer=1 visible=true]

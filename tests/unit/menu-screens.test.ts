@@ -4,14 +4,6 @@ import { isShown } from "../../src/core/visibility";
 import { startGame, settle, type TestGame } from "./support/game";
 import { systemFiles } from "./support/system-files";
 
-vi.mock("html2canvas", () => ({
-  default: vi.fn(async () => {
-    const canvas = document.createElement("canvas");
-    canvas.toDataURL = () => "data:image/png;base64,AAAA";
-    return canvas;
-  }),
-}));
-
 interface Screens extends TestGame {
   rest(ms?: number): Promise<void>;
   layer: HTMLElement;

@@ -9,8 +9,8 @@ import { cloneObject } from "../../src/core/util";
 import { startGame, settle, type TestGame } from "./support/game";
 import { stageDialogs, systemFiles } from "./support/system-files";
 
-vi.mock("html2canvas", () => ({
-  default: vi.fn(async () => {
+vi.mock("../../src/system/stage-picture", () => ({
+  drawStagePicture: vi.fn(async () => {
     const canvas = document.createElement("canvas");
     canvas.toDataURL = (type?: string) => "data:" + (type ?? "image/png") + ";base64,AAAA";
     return canvas;
@@ -330,6 +330,55 @@ describe("a save from before the scenario changed", () => {
     expect(g.at()).toBe("label");
     await g.click();
     expect(g.text()).toBe("shorter");
+  });
+
+  // Saved inside a subroutine and a macro of a file that is then updated: lines
+  // come before the label and between the label and the call.
+  const caller = (extra: string) =>
+    "[macro name=aside][call storage=sub.ks][eval exp=\"f.after_call = 'right'\"][endmacro]\n" +
+    extra +
+    "*start\n" +
+    extra +
+    "[aside]\n" +
+    "[eval exp=\"f.after_macro = 'right'\"]\n" +
+    "end[p]\n";
+  const sub = "inside[p]\n[return]\n";
+
+  test.each([
+    ["the caller's file changed", caller("[eval exp=\"f.after_call = 'wrong'; f.after_macro = 'wrong'\"]\n")],
+    ["the caller's file is as it was", caller("")],
+  ])("[return] and [endmacro] after loading come back to their own records when %s", async (_, updated) => {
+    const g = await game(caller(""), { scenarios: { "sub.ks": sub } });
+    expect(g.text()).toBe("inside");
+    expect(g.engine.stat.stack.call).toHaveLength(1);
+    g.engine.menu.doSave(0);
+    await g.click();
+    g.files["data/scenario/first.ks"] = updated;
+    g.engine.cache_scenraio = {};
+    g.engine.stat.f = {};
+
+    g.engine.menu.loadGame(0);
+    await g.rest();
+    expect(g.text()).toBe("inside");
+    await g.click();
+    expect(g.text()).toBe("end");
+    expect(g.engine.stat.f).toEqual({ after_call: "right", after_macro: "right" });
+    expect(stageDialogs()).toEqual([]);
+  });
+
+  test("a macro defined in a file that changed runs its own body after loading", async () => {
+    const macros = "[macro name=shine][eval exp=\"f.shone = 'right'\"][endmacro]\n";
+    const g = await game("[call storage=macros.ks]\n*start\nwait[p]\n[shine]\nend[p]\n", { scenarios: { "macros.ks": macros + "[return]\n" } });
+    expect(g.text()).toBe("wait");
+    g.engine.menu.doSave(0);
+    g.files["data/scenario/macros.ks"] = "[eval exp=\"f.shone = 'wrong'\"]\n[macro name=other][endmacro]\n" + macros + "[return]\n";
+    g.engine.cache_scenraio = {};
+
+    g.engine.menu.loadGame(0);
+    await g.rest();
+    await g.click();
+    expect(g.text()).toBe("end");
+    expect(g.engine.stat.f.shone).toBe("right");
   });
 
   test("an unchanged file resumes by index, without a word", async () => {

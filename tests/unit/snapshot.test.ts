@@ -1,12 +1,12 @@
-import html2canvas from "html2canvas";
 import { describe, expect, test, vi } from "vitest";
 import { SAVE_FORMAT_VERSION } from "../../src/system/save-record";
-import { indexAfterLabel, labelPosition, scenarioFingerprint } from "../../src/system/scenario-position";
-import { saveDate } from "../../src/system/snapshot";
+import { frameIndexAfterUpdate, indexAfterLabel, labelPosition, scenarioFingerprint } from "../../src/system/scenario-position";
+import { PICTURE_BUDGET, createImgCode, saveDate } from "../../src/system/snapshot";
+import { drawStagePicture } from "../../src/system/stage-picture";
 import { startGame } from "./support/game";
 
-vi.mock("html2canvas", () => ({
-  default: vi.fn(async () => {
+vi.mock("../../src/system/stage-picture", () => ({
+  drawStagePicture: vi.fn(async () => {
     const canvas = document.createElement("canvas");
     canvas.toDataURL = (type?: string) => "data:" + (type ?? "image/png") + ";base64,AAAA";
     return canvas;
@@ -27,7 +27,7 @@ describe("taking a snapshot", () => {
     expect(snap.save_date).toMatch(/^\d+\/\d+\/\d+　\d+：\d+：\d+$/);
   });
 
-  test("with a picture, state is that of the request and layers those of completion, 20 ms later", async () => {
+  test("with a picture, state is that of the request and layers those of completion, 20 ms later; blend layers stay in view", async () => {
     vi.useFakeTimers();
     const { engine } = await startGame({ scenarios: { "first.ks": "" }, config: { configThumbnailQuality: "low" } });
     const blend = document.createElement("div");
@@ -37,7 +37,6 @@ describe("taking a snapshot", () => {
     engine.stat.f.when = "request";
     engine.menu.snapSave("t", done);
     engine.stat.f.when = "later";
-    expect(blend.style.display).toBe("none");
     engine.layer.getLayer("0")!.innerHTML = '<img class="late">';
     await vi.advanceTimersByTimeAsync(20);
     expect(done).toHaveBeenCalledOnce();
@@ -57,7 +56,7 @@ describe("taking a snapshot", () => {
     const { engine } = await startGame({ scenarios: { "first.ks": "" } });
     engine.menu.snapSave("t");
     await vi.advanceTimersByTimeAsync(20);
-    expect(vi.mocked(html2canvas)).toHaveBeenLastCalledWith(
+    expect(vi.mocked(drawStagePicture)).toHaveBeenLastCalledWith(
       engine.layer.stageRoot(),
       expect.objectContaining({ width: 1280, height: 720, scale: 0.25 }),
     );
@@ -112,7 +111,55 @@ describe("taking a snapshot", () => {
       label_name: "one",
       label_offset: 2,
     });
-    expect(Object.keys(snap).slice(-4)).toEqual(["format_version", "scenario_hash", "label_name", "label_offset"]);
+    expect(Object.keys(snap).slice(-5)).toEqual(["format_version", "scenario_hash", "label_name", "label_offset", "frame_positions"]);
+  });
+});
+
+describe("the picture's encoding", () => {
+  /**
+   * A canvas whose encodings grow with the quality asked for: PNG `png`
+   * characters, WebP and JPEG from `floor` at quality 0 to `floor + span` at 1.
+   * Types left out of `writes` come back as PNG, as browsers do.
+   */
+  function picture(png: number, floor: number, span: number, writes = ["image/png", "image/jpeg", "image/webp"]) {
+    const asked: string[] = [];
+    const canvas = {
+      toDataURL(type = "image/png", quality = 0.92) {
+        asked.push(type + " " + quality);
+        const written = writes.includes(type) ? type : "image/png";
+        const head = "data:" + written + ";base64,";
+        const size = written === "image/png" ? png : Math.round(floor + span * quality);
+        return head + "A".repeat(Math.max(0, size - head.length));
+      },
+    } as unknown as HTMLCanvasElement;
+    return { canvas, asked };
+  }
+
+  test.each([
+    ["a PNG that fits stays PNG", "high", picture(90_000, 20_000, 300_000), "image/png"],
+    ["low is JPEG at 0.3, whatever its size", "low", picture(90_000, 150_000, 300_000), "image/jpeg"],
+    ["middle is JPEG at 0.7 when it fits", "middle", picture(0, 20_000, 100_000), "image/jpeg"],
+    ["a PNG too large becomes WebP", "high", picture(219_126, 20_000, 300_000), "image/webp"],
+    ["a JPEG at 0.7 too large becomes WebP", "middle", picture(0, 100_000, 300_000), "image/webp"],
+    ["without WebP it becomes JPEG", "high", picture(219_126, 20_000, 300_000, ["image/png", "image/jpeg"]), "image/jpeg"],
+  ])("%s", (_, setting, { canvas }, type) => {
+    const url = createImgCode(canvas, setting);
+    expect(url.slice(0, url.indexOf(";"))).toBe("data:" + type);
+    if (setting !== "low") expect(url.length).toBeLessThanOrEqual(PICTURE_BUDGET);
+  });
+
+  test("the highest quality that fits is taken, to within 1/64", () => {
+    // WebP fits up to quality (120,000 - 20,000) / 300,000 = 1/3.
+    const { canvas, asked } = picture(219_126, 20_000, 300_000);
+    const url = createImgCode(canvas, "high");
+    const taken = (url.length - 20_000) / 300_000;
+    expect(taken).toBeLessThanOrEqual(1 / 3);
+    expect(taken).toBeGreaterThan(1 / 3 - 1 / 64);
+    expect(asked.length).toBeLessThanOrEqual(10);
+  });
+
+  test("a picture that fits in no form is left out rather than overflowing the record", () => {
+    expect(createImgCode(picture(400_000, 130_000, 300_000).canvas, "high")).toBe("");
   });
 });
 
@@ -137,6 +184,17 @@ describe("positions that survive an updated scenario", () => {
   ])("after %s it resumes at %j", (_, names, position, expected) => {
     const records = list(names as string[]);
     expect(indexAfterLabel(records, labels(records), position)).toBe(expected);
+  });
+
+  test.each([
+    ["a line came between the label and the call", ["*x", "n", "a", "call", "b"], 3],
+    ["the call moved up, past the guess", ["*x", "call", "a", "b"], 1],
+    ["no call in the section: label plus offset", ["*x", "a", "b", "*y", "call"], 2],
+    ["the label is gone", ["a", "call"], undefined],
+  ])("a stack frame saved at *x + 2 on a call: when %s it points at %j", (_, names, expected) => {
+    const records = list(names as string[]);
+    const position = { scenario_hash: "old", label_name: "x", label_offset: 2, tag: "call" };
+    expect(frameIndexAfterUpdate(records, labels(records), position)).toBe(expected);
   });
 
   test("the fingerprint follows the content and is computed once per list", () => {

@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from "vitest";
-import { createHowlerPlayer, type SoundPlayer } from "../../src/audio/audio-player";
+import { SOUND_LIBRARY_FAILED, createHowlerPlayer, soundLibrary, type SoundPlayer } from "../../src/audio/audio-player";
 import type { BridgeMedia } from "../../src/audio/phone-bridge-player";
 import { readyAudio, restartSoundAfterLoad, useSoundPlayers } from "../../src/audio/sound-channels";
 import { playVolume, soundAddress, soundFile } from "../../src/audio/sound-rules";
@@ -331,12 +331,49 @@ describe("the sound library, fetched after the page has started", () => {
       await expect(loadHowler()).rejects.toThrow();
       await Promise.resolve();
       expect(ended).toHaveBeenCalledTimes(1);
-      expect(told).toHaveBeenCalledWith("the sound library could not be loaded: sound stays off", expect.anything());
+      expect(told).toHaveBeenCalledWith(SOUND_LIBRARY_FAILED, expect.anything());
     } finally {
       told.mockRestore();
       vi.doUnmock("howler");
       vi.resetModules();
     }
+  });
+
+  /** A fetch of the library that fails the first `failures` times. */
+  const flakyFetch = (failures: number, library: ReturnType<typeof fakeHowler>) => {
+    let calls = 0;
+    return vi.fn(async () => {
+      if (++calls <= failures) throw new TypeError("Failed to fetch dynamically imported module");
+      return library as unknown as typeof import("howler");
+    });
+  };
+
+  test("a failed fetch is tried again at the next request; the console hears of it once", async () => {
+    const told = vi.spyOn(console, "error").mockImplementation(() => {});
+    const fake = fakeHowler([]);
+    const fetch = flakyFetch(2, fake);
+    const library = soundLibrary(fetch);
+    await expect(library.load()).rejects.toThrow();
+    await expect(library.load()).rejects.toThrow();
+    await expect(library.load()).resolves.toBe(fake.Howl);
+    await library.load();
+    expect(fetch).toHaveBeenCalledTimes(3);
+    expect(told.mock.calls.map((call) => call[0])).toEqual([SOUND_LIBRARY_FAILED]);
+    told.mockRestore();
+  });
+
+  test("a sound asked for while the fetch failed ends at once; the next sound plays", async () => {
+    const told = vi.spyOn(console, "error").mockImplementation(() => {});
+    const made: { src: string; volume: number; loop: boolean; plays: number }[] = [];
+    const player = createHowlerPlayer("a.ogg", soundLibrary(flakyFetch(1, fakeHowler(made))));
+    const ended = vi.fn();
+    player.onEnd(ended);
+    player.play();
+    await vi.waitFor(() => expect(ended).toHaveBeenCalledOnce());
+    player.load("b.ogg");
+    player.play();
+    await vi.waitFor(() => expect(made).toEqual([{ src: "b.ogg", volume: 1, loop: false, plays: 1 }]));
+    told.mockRestore();
   });
 });
 

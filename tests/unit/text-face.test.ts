@@ -4,7 +4,7 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { describe, expect, test, vi } from "vitest";
-import { installTextFace, textFaceInUse, type TextFaceTable } from "../../src/stage/text-face";
+import { installTextFace, type TextFaceTable } from "../../src/stage/text-face";
 import { bridgeUnheldGaps, readFontPackage, readUnicodeRange, textFace, writeUnicodeRange } from "../../tools/text-face.mjs";
 
 const packageTable: Record<string, string> = JSON.parse(
@@ -175,29 +175,5 @@ describe("the rare slices", () => {
       vi.unstubAllGlobals();
       delete (document as { fonts?: unknown }).fonts;
     }
-  });
-});
-
-describe("the faces a copy of the page takes", () => {
-  const page = (fonts: { family: string; status: string }[], sheets: Record<string, string> = { orvel_text_face: "a\nb\nc\n" }) =>
-    ({ getElementById: (id: string) => (id in sheets ? { textContent: sheets[id] } : null), fonts }) as unknown as Document;
-
-  test("are the rules of the faces the page has loaded, paired with its font set in order", () => {
-    const fonts = [
-      { family: '"游明朝"', status: "loaded" },
-      { family: "Other", status: "loaded" },
-      { family: "游明朝", status: "unloaded" },
-      { family: "游明朝", status: "loaded" },
-    ];
-    expect(textFaceInUse(page(fonts))).toBe("a\nc");
-  });
-
-  test("pair the rare slices' rules after the everyday ones, as the page took them in", () => {
-    const fonts = ["loaded", "unloaded", "unloaded", "loaded"].map((status) => ({ family: "游明朝", status }));
-    expect(textFaceInUse(page(fonts, { orvel_text_face: "a\nb\n", orvel_text_face_rare: "c\nd\n" }))).toBe("a\nd");
-  });
-
-  test("are every rule when the font set does not pair up with them", () => {
-    expect(textFaceInUse(page([{ family: "游明朝", status: "loaded" }]))).toBe("a\nb\nc");
   });
 });
