@@ -40,14 +40,25 @@ export function sameAsStored(value: unknown, json: unknown): boolean {
  * Takes into `ours`, in place, what `theirs` changed since `base`, wherever
  * `ours` still holds what `base` held. Scenario code may hold references to
  * the maps inside `sf`, so they are changed where they are, not replaced.
+ * `lists` names top-level lists of texts that only grow, with how each is
+ * trimmed after the two are joined.
  */
-export function takeInChanges(ours: Members, base: Members, theirs: Members): void {
+export function takeInChanges(
+  ours: Members,
+  base: Members,
+  theirs: Members,
+  lists: Readonly<Record<string, (items: string[]) => string[]>> = {},
+): void {
   const keys = new Set([...Object.keys(base), ...Object.keys(theirs)]);
   for (const key of keys) {
     const mine = ours[key];
     const before = base[key];
     const other = theirs[key];
-    if (isMap(mine) && isMap(other)) {
+    const joinList = lists[key];
+    if (joinList && Array.isArray(mine) && Array.isArray(other)) {
+      // A list that only grows: what either tab added is kept, once.
+      ours[key] = joinList([...new Set([...mine, ...other].filter((item): item is string => typeof item === "string"))]);
+    } else if (isMap(mine) && isMap(other)) {
       takeInChanges(mine, isMap(before) ? before : {}, other);
     } else if (sameAsStored(mine, before)) {
       if (Object.hasOwn(theirs, key)) ours[key] = other;

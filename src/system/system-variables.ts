@@ -8,6 +8,7 @@ import { STORED_SETTINGS, applyStoredSettings } from "../core/config";
 import type { Engine } from "../core/engine";
 import type { VarScope } from "../core/state";
 import { sameAsStored, takeInChanges } from "./merge-variables";
+import { TYPED_TEXT_KEY, keptTexts } from "./typed-text";
 import { unescapeStorageText } from "./storage-encoding";
 
 /** Tells of changes other pages make to the device store: the key (null: all cleared) and its new text. */
@@ -92,7 +93,7 @@ export class SystemVariables {
     }
     const base = (this.seen ? membersOf(this.seen) : undefined) ?? {};
     const sf = this.engine.variable.sf;
-    takeInChanges(sf, base, theirs);
+    takeInChanges(sf, base, theirs, { [TYPED_TEXT_KEY]: keptTexts });
     this.seen = stored;
     this.applySettingsTaken(sf, base, theirs);
   }

@@ -12,9 +12,15 @@
 
 import type { Engine } from "../core/engine";
 
-const TYPED_TEXT_KEY = "_system_typed_text";
-/** The most recent texts are kept; older ones drop off. */
+export const TYPED_TEXT_KEY = "_system_typed_text";
+/**
+ * The most recent plain texts are kept, for quoting them whole in a script;
+ * older ones drop off. A text that could be markup or code is never dropped
+ * for a plain one: forgetting it would let it run wherever it is still held.
+ */
 const KEEP = 50;
+/** A bound on the risky texts all the same, so the system variables cannot grow without end. */
+const KEEP_RISKY = 1000;
 /**
  * A tag, comment or character reference could start here, or a quote could
  * end an attribute the scenario's markup put it in; a lone "<" or "&" reads
@@ -40,7 +46,19 @@ export function rememberTyped(engine: Engine, text: string): void {
   if (text === "") return;
   const list = typedTexts(engine).filter((known) => known !== text);
   list.push(text);
-  engine.variable.sf[TYPED_TEXT_KEY] = list.slice(-KEEP);
+  engine.variable.sf[TYPED_TEXT_KEY] = keptTexts(list);
+}
+
+function isRisky(text: string): boolean {
+  return COULD_BE_MARKUP.test(text) || COULD_BE_CODE.test(text);
+}
+
+/** The texts worth keeping of `list` (oldest first), in its order. */
+export function keptTexts(list: readonly string[]): string[] {
+  const risky = list.filter(isRisky).slice(-KEEP_RISKY);
+  const plain = list.filter((text) => !isRisky(text)).slice(-KEEP);
+  const keep = new Set([...risky, ...plain]);
+  return list.filter((text) => keep.has(text));
 }
 
 /** A fresh, empty map of system variables that still knows what the player typed. */
