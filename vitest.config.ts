@@ -30,7 +30,9 @@ export default defineConfig({
           globalSetup: ["tests/browser/global-setup.ts"],
           testTimeout: 60_000,
           hookTimeout: 60_000,
-          fileParallelism: false,
+          // Three files at a time, each with a browser of its own; the tests wait
+          // for states, never for a time, so a busy machine only makes them slower.
+          maxWorkers: 3,
           // The guide's examples play side by side, each in a page of its own.
           maxConcurrency: 10,
         },
