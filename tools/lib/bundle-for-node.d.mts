@@ -1,0 +1,1 @@
+export function bundleForNode(options: { root: string; entry: string; cache: string; sources: string[] }): Promise<string>;
