@@ -2,11 +2,15 @@
 // game: a file whose claims do not all hold is reported claim by claim at its
 // lines, files that hold pass, and the exit code says which.
 
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, test } from "vitest";
 import { main } from "../../tools/scene-test/cli";
-import { ROOT } from "../support/guide-examples";
+import { ROOT, fencesOf } from "../support/guide-examples";
 import { gameUrl } from "./harness";
+
+/** The chapter of the guide that shows the report. */
+const GUIDE_CHAPTER = "docs/18-testing-scenes.md";
 
 /** A game folder of its own whose scenario files are played where that game gets to them. */
 const FIXTURES = join(ROOT, "tests/fixtures/scene-test");
@@ -27,8 +31,8 @@ async function sceneTest(...args: string[]): Promise<{ code: number; out: string
 const headlines = (lines: string[]) => lines.join("\n").split("\n").filter((line) => /^\S+:\d+: /.test(line));
 
 describe("npm run scene-test", { timeout: 120_000 }, () => {
-  test("reports each claim that does not hold at its file and line, and exits with 1", async () => {
-    const { code, out } = await sceneTest("tests/fixtures/scene-test/failing.ks", "tests/fixtures/scene-test/data/scenario/platform.ks");
+  test("reports each claim that does not hold at its file and line, as the guide shows, and exits with 1", async () => {
+    const { code, out } = await sceneTest("tests/fixtures/scene-test/failing.ks");
     expect(headlines(out)).toEqual([
       'tests/fixtures/scene-test/failing.ks:16: shows "左へ行った。": the story came to rest (stop) without having come to show "左へ行った。"',
       'tests/fixtures/scene-test/failing.ks:19: expect f.way === "left": it gives false',
@@ -36,8 +40,11 @@ describe("npm run scene-test", { timeout: 120_000 }, () => {
     ]);
     // What the story showed before the claim, so the author sees where it went instead.
     expect(out.join("\n")).toContain("    [click] 右へ行った。");
-    expect(out[out.length - 1]).toBe("2 scene files, 10 claims: 3 did not hold, in 1 file(s)");
+    expect(out[out.length - 1]).toBe("1 scene file, 6 claims: 3 did not hold, in 1 file(s)");
     expect(code).toBe(1);
+    const shown = fencesOf(readFileSync(join(ROOT, GUIDE_CHAPTER), "utf8")).find((fence) => fence.info === "scene-test");
+    const unindented = (lines: string[]) => lines.join("\n").split("\n").filter((line) => !line.startsWith(" ") && line !== "");
+    expect(unindented(shown!.body.split("\n")), `${GUIDE_CHAPTER} shows another report`).toEqual(unindented(out));
   });
 
   test("a scene of the game plays after the system files up to where it leaves for the next; the game's title passes", async () => {

@@ -3,10 +3,12 @@
 // lines of the scene test (tools/scene-test/claims.ts: `; shows:`,
 // `; choose:`, `; expect:` …), which the guide's tests hold it to, so the
 // guide cannot drift from the engine. A `; file: NAME` block is not played:
-// every other example finds it at data/scenario/NAME.
+// every other example finds it at data/scenario/NAME. So does an `html` or
+// `css` block whose first line is a comment naming its place from the game's
+// root (`<!-- file: data/others/menu.html -->`).
 
 import { readFileSync, readdirSync } from "node:fs";
-import { join, resolve } from "node:path";
+import { join, posix, resolve } from "node:path";
 import { type SceneClaims, readClaims } from "../../tools/scene-test/claims";
 
 export const ROOT = resolve(import.meta.dirname, "../..");
@@ -74,12 +76,34 @@ export function guideExamples(): GuideExample[] {
 
 /** Where the example is served: as first.ks, the story's start, or as the file it names. */
 export function pathOf(example: GuideExample): string {
-  return "data/scenario/" + (example.file ?? "first.ks");
+  return posix.normalize("data/scenario/" + (example.file ?? "first.ks"));
 }
 
-/** What an example is played with: every file block of the guide, and the example itself. */
+/** A page, a template or a stylesheet of the guide that the examples find at its place. */
+export interface GuideAsset {
+  doc: string;
+  line: number;
+  path: string;
+  source: string;
+}
+
+const ASSET_KINDS = new Set(["html", "css"]);
+const ASSET_PLACE = /^\s*(?:<!--|\/\*)\s*file:\s*(\S+)\s*(?:-->|\*\/)\s*$/;
+
+/** Every `html` and `css` block of the guide that names its place. */
+export function guideAssets(): GuideAsset[] {
+  return guidePages().flatMap((doc) =>
+    fencesOf(readFileSync(join(ROOT, doc), "utf8")).flatMap((fence) => {
+      const place = ASSET_KINDS.has(fence.info) ? ASSET_PLACE.exec(fence.body.split("\n")[0]!) : null;
+      return place ? [{ doc, line: fence.line, path: place[1]!, source: fence.body }] : [];
+    }),
+  );
+}
+
+/** What an example is played with: every file block and asset of the guide, and the example itself. */
 export function servedFiles(example: GuideExample, all: readonly GuideExample[]): Record<string, string> {
   const files: Record<string, string> = {};
+  for (const asset of guideAssets()) files[asset.path] = asset.source;
   for (const other of all) if (other.file) files[pathOf(other)] = other.source;
   files[pathOf(example)] = example.source;
   return files;

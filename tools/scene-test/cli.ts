@@ -12,7 +12,7 @@
 // files around it.
 
 import { existsSync, readFileSync, readdirSync, statSync } from "node:fs";
-import { isAbsolute, join, relative, resolve, sep } from "node:path";
+import { isAbsolute, join, posix, relative, resolve, sep } from "node:path";
 import { type Browser, chromium } from "playwright-core";
 import { findChromium } from "../find-chromium.mjs";
 import { Parser } from "../../src/script/parser";
@@ -190,7 +190,7 @@ export async function main(args: readonly string[], io: SceneTestIO): Promise<nu
   }
   // A file that names itself with `; file:` is served to the others at that name.
   const shared: Record<string, string> = {};
-  for (const scene of scenes) if (scene.claims.file) shared[SCENARIOS + scene.claims.file] = scene.text;
+  for (const scene of scenes) if (scene.claims.file) shared[posix.normalize(SCENARIOS + scene.claims.file)] = scene.text;
   const played = scenes.filter((scene) => !scene.claims.file && hasPlayClaims(scene.claims));
   for (const scene of scenes) {
     if (rest.includes(shownPath(io.cwd, scene.path)) && !scene.claims.file && !hasPlayClaims(scene.claims)) {
@@ -225,7 +225,8 @@ export async function main(args: readonly string[], io: SceneTestIO): Promise<nu
     );
     return failures.length === 0 ? 0 : 1;
   } catch (error) {
-    io.err(`scene-test: ${error instanceof Error ? error.message : String(error)}`);
+    // A browser's error carries its call log after the first line; the first says what went wrong.
+    io.err(`scene-test: ${(error instanceof Error ? error.message : String(error)).split("\n")[0]}`);
     return 2;
   } finally {
     await browser?.close();

@@ -54,7 +54,7 @@ export interface ClaimFailure {
   /** The claim as written: `shows "…"`, `expect …`, `dialog "…"`. */
   claim: string;
   why: string;
-  /** Every rest the story came to before, in order. */
+  /** Every rest the story came to before, in order, since the game last started. */
   transcript: string[];
 }
 
@@ -117,7 +117,7 @@ function readRest(scenario: string | null): Omit<Rest, "moment"> & { moment: str
 class Player {
   private rest: Rest | null = null;
   private clicks = 0;
-  /** Every rest seen, for the failure message. */
+  /** Every rest seen since the game started, for the failure message. */
   readonly transcript: string[] = [];
 
   constructor(
@@ -220,9 +220,10 @@ class Player {
     if (value !== true) this.unmet(`it gives ${JSON.stringify(value)}`);
   }
 
+  /** Starts the game again; the transcript starts again with it. */
   async restart(): Promise<void> {
     this.rest = null;
-    this.transcript.push("(restart)");
+    this.transcript.length = 0;
     await this.page.reload();
     await waitForEngine(this.page);
   }
@@ -286,12 +287,19 @@ async function waitForEngine(page: Page): Promise<void> {
   });
 }
 
+/** What a served file is, by its extension: a browser takes a style sheet or a script only as one. */
+const CONTENT_TYPES: Record<string, string> = { css: "text/css", html: "text/html", js: "text/javascript" };
+
+function contentTypeOf(path: string): string {
+  return (CONTENT_TYPES[path.slice(path.lastIndexOf(".") + 1)] ?? "text/plain") + "; charset=utf-8";
+}
+
 /** Serves `files` in place of the game's own and lays `settings` over its Config.tjs. */
 async function serve(page: Page, files: Record<string, string>, settings: Record<string, string>): Promise<void> {
   for (const [path, body] of Object.entries(files)) {
     await page.route(
       (url) => url.pathname.endsWith("/" + path),
-      (route) => route.fulfill({ body, contentType: "text/plain; charset=utf-8" }),
+      (route) => route.fulfill({ body, contentType: contentTypeOf(path) }),
     );
   }
   await page.route(
@@ -319,13 +327,13 @@ export async function playScene(browser: Browser, gameUrl: string, scene: SceneP
     const player = new Player(page, scene.scenario ?? null);
     /** The claim being played, where a message box that appears now belongs. */
     let at = { line: claims.runs[0]!.line, claim: "the start" };
-    const dialogs: { text: string; at: typeof at }[] = [];
+    const dialogs: { text: string; at: typeof at; transcript: string[] }[] = [];
     page.on("dialog", (dialog) => {
-      dialogs.push({ text: dialog.message(), at });
+      dialogs.push({ text: dialog.message(), at, transcript: [...player.transcript] });
       void dialog.accept();
     });
-    const fail = (line: number, claim: string, why: string) =>
-      failures.push({ file: scene.file, line, claim, why, transcript: [...player.transcript] });
+    const fail = (line: number, claim: string, why: string, transcript = player.transcript) =>
+      failures.push({ file: scene.file, line, claim, why, transcript: [...transcript] });
     // Errors the engine would keep to itself become message boxes, which no claim expects.
     await serve(page, scene.files, { "debugMenu.visible": "true", ...claims.config });
     await page.goto(gameUrl);
@@ -344,7 +352,10 @@ export async function playScene(browser: Browser, gameUrl: string, scene: SceneP
     for (const shown of dialogs) {
       const expected = claims.dialogs[next];
       if (expected && shown.text.includes(expected.text)) next++;
-      else fail(shown.at.line, shown.at.claim, `a message box appeared that no "; dialog:" expects: ${JSON.stringify(shown.text)}`);
+      else {
+        const why = `a message box appeared that no "; dialog:" expects: ${JSON.stringify(shown.text)}`;
+        fail(shown.at.line, shown.at.claim, why, shown.transcript);
+      }
     }
     for (const missing of claims.dialogs.slice(next)) fail(missing.line, claimText("dialog", missing), "no such message box appeared");
   } finally {
