@@ -5,6 +5,7 @@
 
 import { registerWorker, takeWaitingVersion } from "./platform/offline/take-update";
 
+// Whatever goes wrong with the offline copy, the game itself still starts.
 const restarting = await takeWaitingVersion().catch((error: unknown) => {
   console.warn("a newer version of the game could not be taken up", error);
   return false;
