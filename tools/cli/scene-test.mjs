@@ -13,7 +13,7 @@ const bundle = await bundleForNode({
   root: ROOT,
   entry: join(ROOT, "tools/scene-test/cli.ts"),
   cache: join(ROOT, "node_modules/.cache/orvel-scene-test/command"),
-  sources: [fileURLToPath(import.meta.url), join(ROOT, "tools/scene-test"), join(ROOT, "src/script")],
+  sources: [fileURLToPath(import.meta.url), join(ROOT, "tools/scene-test"), join(ROOT, "tools/find-chromium.mjs"), join(ROOT, "src/script")],
 });
 const { main } = await import(pathToFileURL(bundle).href);
 process.exitCode = await main(process.argv.slice(2), {
