@@ -4,10 +4,14 @@ import { defineConfig, type Plugin } from "vite";
 import { debugConsole } from "./tools/debug-console-plugin.mjs";
 import { textFace } from "./tools/text-face.mjs";
 import { livePreview } from "./tools/vite-plugins/live-preview.mjs";
+import { offlineApp } from "./tools/vite-plugins/offline-app.mjs";
+import { PACKAGE_MODES, isPackageMode } from "./tools/vite-plugins/package-modes.mjs";
 
 // The game's files (data/) and the engine's own (orvel/) are served beside the
 // start page, so "./data/scenario/first.ks" resolves in dev and in the build.
 const GAME_FOLDERS = ["data", "orvel"];
+
+const TEXT_FACE = { packageName: "@fontsource/shippori-mincho", weights: [400, 700], everydaySlices: 32 };
 
 function gameFiles(): Plugin {
   let outDir = "dist";
@@ -25,12 +29,21 @@ function gameFiles(): Plugin {
   };
 }
 
-export default defineConfig({
+// `vite build` makes the author's build, with the debug console beside the
+// game; the package modes make the players' copy (`npm run package`), an
+// installable web app without the console unless testers ask for it.
+export default defineConfig(({ mode }) => ({
   base: "./",
   // A missing scenario must answer 404, not the start page.
   appType: "mpa",
   publicDir: false,
-  plugins: [gameFiles(), debugConsole(), livePreview(), textFace({ packageName: "@fontsource/shippori-mincho", weights: [400, 700], everydaySlices: 32 })],
+  plugins: [
+    gameFiles(),
+    mode !== PACKAGE_MODES.players && debugConsole(),
+    livePreview(),
+    textFace(TEXT_FACE),
+    isPackageMode(mode) && offlineApp({ root: import.meta.dirname, textFace: TEXT_FACE }),
+  ],
   build: {
     outDir: "dist",
     emptyOutDir: true,
@@ -39,4 +52,4 @@ export default defineConfig({
   },
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },
-});
+}));

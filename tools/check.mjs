@@ -1,8 +1,6 @@
-// `npm run check`: the scenario checker under Node. Vite — the same bundler,
-// TypeScript handling and module resolution as the game — builds it into one
-// module under node_modules/.cache, so the checker runs exactly the parser and
-// tag tables the game ships with. The module is built again only when a source
-// file is newer than it, so most runs start in a few tens of milliseconds.
+// `npm run check`: the scenario checker under Node, built from the engine's
+// own sources (tools/lib/node-bundle.mjs), so the checker runs exactly the
+// parser and tag tables the game ships with.
 
 import { mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";

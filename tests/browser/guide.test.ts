@@ -21,7 +21,7 @@ const played = examples.filter((example) => !example.file);
 
 // Each example has a page of its own, so several play side by side.
 describe.concurrent("the guide's examples play as the guide says", () => {
-  test.each(played.map((example) => [exampleName(example), example] as const))("%s", async (name, example) => {
-    await playExample(browser, example, examples, name);
+  test.each(played.map((example) => [exampleName(example), example] as const))("%s", async (_name, example) => {
+    await playExample(browser, example, examples);
   });
 });

@@ -13,7 +13,17 @@ import { findingLine } from "../../src/checker/report";
 import { tagCatalogue } from "../../src/checker/tag-catalogue";
 import { buildTagRegistry } from "../../src/script/tag-registry";
 import { TAG_SUMMARIES, guideChapters, tagReference } from "../../tools/tag-reference";
-import { ROOT, type GuideExample, exampleName, fencesOf, guideExamples, guidePages, pathOf, servedFiles } from "../support/guide-examples";
+import {
+  ROOT,
+  type GuideExample,
+  exampleName,
+  fencesOf,
+  guideAssets,
+  guideExamples,
+  guidePages,
+  pathOf,
+  servedFiles,
+} from "../support/guide-examples";
 
 const registry = buildTagRegistry(TAG_TABLES);
 const examples = guideExamples();
@@ -45,9 +55,9 @@ describe("the guide's examples", () => {
     expect(examples.filter((example) => example.doc === "README.md").length).toBeGreaterThan(0);
   });
 
-  test("file blocks have names of their own", () => {
-    const names = examples.flatMap((example) => (example.file ? [example.file] : []));
-    expect(names.filter((name, i) => names.indexOf(name) !== i)).toEqual([]);
+  test("file blocks and the pages and stylesheets the examples use have places of their own", () => {
+    const places = [...examples.flatMap((example) => (example.file ? [pathOf(example)] : [])), ...guideAssets().map((asset) => asset.path)];
+    expect(places.filter((place, i) => places.indexOf(place) !== i)).toEqual([]);
   });
 
   test.each(examples.filter((example) => !example.file).map((example) => [exampleName(example), example] as const))(
