@@ -1,8 +1,8 @@
 import { cp } from "node:fs/promises";
 import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
-import { debugConsole } from "./tools/debug-console-plugin.mjs";
-import { textFace } from "./tools/text-face.mjs";
+import { debugConsole } from "./tools/vite-plugins/debug-console-plugin.mjs";
+import { textFace } from "./tools/vite-plugins/text-face.mjs";
 import { livePreview } from "./tools/vite-plugins/live-preview.mjs";
 import { offlineApp } from "./tools/vite-plugins/offline-app.mjs";
 import { PACKAGE_MODES, isPackageMode } from "./tools/vite-plugins/package-modes.mjs";

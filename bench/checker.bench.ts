@@ -95,9 +95,9 @@ test("npm run check reads the same game from disk within the target", () => {
       writeFileSync(join(folder, path), text);
     }
     // A first run builds the checker when its sources changed; the timed run is what an author waits for.
-    execFileSync(process.execPath, ["tools/check.mjs", "--help"], { cwd: ROOT });
+    execFileSync(process.execPath, ["tools/cli/check.mjs", "--help"], { cwd: ROOT });
     const start = performance.now();
-    const out = execFileSync(process.execPath, ["tools/check.mjs", join(folder, "data")], { cwd: ROOT, encoding: "utf8" });
+    const out = execFileSync(process.execPath, ["tools/cli/check.mjs", join(folder, "data")], { cwd: ROOT, encoding: "utf8" });
     const wall = performance.now() - start;
     console.log(`npm run check: ${LINES.toLocaleString("en")} lines from disk, Node's start-up included, in ${wall.toFixed(0)} ms`);
     expect(out.trim()).toBe(`0 errors, 0 warnings in ${SCENES + 3} files`);

@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { noisePng } from "../tests/browser/png";
-import { findChromium } from "../tools/find-chromium.mjs";
+import { findChromium } from "../tools/lib/find-chromium.mjs";
 import { addStartScene, serveBuild } from "./support/start-page";
 import type { ServedGame } from "./support/served-game";
 

@@ -6,7 +6,7 @@ import { TAG_TABLES } from "../boot/tag-tables";
 import { type TagCatalogue, tagCatalogue } from "../checker/tag-catalogue";
 import type { TagDefinition } from "../script/tag-definition";
 import { buildTagRegistry } from "../script/tag-registry";
-import { TAG_SUMMARIES, type TagParameter, tagParameters } from "../../tools/tag-reference";
+import { TAG_SUMMARIES, type TagParameter, tagParameters } from "../../tools/lib/tag-reference";
 
 export interface TagKnowledge {
   registry: Record<string, TagDefinition>;

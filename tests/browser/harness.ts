@@ -4,7 +4,7 @@
 import { readFileSync } from "node:fs";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { inject } from "vitest";
-import { findChromium } from "../../tools/find-chromium.mjs";
+import { findChromium } from "../../tools/lib/find-chromium.mjs";
 import { fontConfigFile, type FontSetup } from "../support/system-fonts";
 
 export const gameUrl = (): string => inject("gameUrl");

@@ -25,7 +25,7 @@ async function runNode(...args: string[]): Promise<{ code: number; stdout: strin
   }
 }
 
-const runCheck = (...args: string[]) => runNode("tools/check.mjs", ...args);
+const runCheck = (...args: string[]) => runNode("tools/cli/check.mjs", ...args);
 
 // Each run may build the checker first; on a busy machine that takes a few seconds.
 describe.concurrent("npm run check", { timeout: 30_000 }, () => {

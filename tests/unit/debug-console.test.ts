@@ -7,7 +7,7 @@ import { assignmentScript, matchesFilter, tagRow, type ReportedTag } from "../..
 import { LabelList } from "../../src/debug/label-list";
 import { VariableGrid } from "../../src/debug/variable-grid";
 import { Parser } from "../../src/script/parser";
-import { paletteList } from "../../tools/debug-console-plugin.mjs";
+import { paletteList } from "../../tools/vite-plugins/debug-console-plugin.mjs";
 
 /** A frame scheduler the test runs by hand. */
 function frames(): { next: (work: () => void) => void; run: () => void } {

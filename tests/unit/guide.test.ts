@@ -12,7 +12,7 @@ import { readGameFolder } from "../../src/checker/read-folder";
 import { findingLine } from "../../src/checker/report";
 import { tagCatalogue } from "../../src/checker/tag-catalogue";
 import { buildTagRegistry } from "../../src/script/tag-registry";
-import { TAG_SUMMARIES, guideChapters, tagReference } from "../../tools/tag-reference";
+import { TAG_SUMMARIES, guideChapters, tagReference } from "../../tools/lib/tag-reference";
 import {
   ROOT,
   type GuideExample,

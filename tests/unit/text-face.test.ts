@@ -5,7 +5,7 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { describe, expect, test, vi } from "vitest";
 import { installTextFace, type TextFaceTable } from "../../src/stage/text-face";
-import { bridgeUnheldGaps, readFontPackage, readUnicodeRange, textFace, writeUnicodeRange } from "../../tools/text-face.mjs";
+import { bridgeUnheldGaps, readFontPackage, readUnicodeRange, textFace, writeUnicodeRange } from "../../tools/vite-plugins/text-face.mjs";
 
 const packageTable: Record<string, string> = JSON.parse(
   readFileSync(createRequire(import.meta.url).resolve("@fontsource/shippori-mincho/unicode.json"), "utf8"),

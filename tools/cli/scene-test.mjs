@@ -16,7 +16,7 @@ const bundle = await bundleForNode({
   outFile: BUNDLE,
   format: "es",
   dependencies: "external",
-  sources: [fileURLToPath(import.meta.url), join(ROOT, "tools/scene-test"), join(ROOT, "tools/find-chromium.mjs"), join(ROOT, "src/script")],
+  sources: [fileURLToPath(import.meta.url), join(ROOT, "tools/scene-test"), join(ROOT, "tools/lib/find-chromium.mjs"), join(ROOT, "src/script")],
 });
 const { main } = await import(pathToFileURL(bundle).href);
 process.exitCode = await main(process.argv.slice(2), {

@@ -14,7 +14,7 @@
 import { existsSync, readFileSync, readdirSync, statSync } from "node:fs";
 import { isAbsolute, join, posix, relative, resolve, sep } from "node:path";
 import { type Browser, chromium } from "playwright-core";
-import { findChromium } from "../find-chromium.mjs";
+import { findChromium } from "../lib/find-chromium.mjs";
 import { Parser } from "../../src/script/parser";
 import { ClaimError, type SceneClaims, hasPlayClaims, readClaims } from "./claims";
 import { type ClaimFailure, type ScenePlay, describeFailure, playScene } from "./player";

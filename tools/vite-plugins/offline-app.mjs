@@ -2,7 +2,7 @@
 // web app that opens and plays without a network after one visit.
 //
 // - the web app manifest, with the game's title from Config.tjs, the icons
-//   tools/make-favicon.mjs draws, landscape and full screen;
+//   tools/make/make-favicon.mjs draws, landscape and full screen;
 // - the service worker (src/platform/offline/service-worker.ts), built by
 //   vite-plugin-pwa with Workbox, and the list of files it fetches when it is
 //   installed: the start page, the engine, the scenario and system files, the
@@ -16,8 +16,8 @@ import { join, relative, resolve, sep } from "node:path";
 import { VitePWA } from "vite-plugin-pwa";
 import { compileConfig } from "../../src/core/config.ts";
 import { WORKER_SOURCE } from "../../src/platform/offline/offline-rules.ts";
-import { ICONS, SKY_TOP } from "../make-favicon.mjs";
-import { readFontPackage } from "../text-face.mjs";
+import { ICONS, SKY_TOP } from "../make/make-favicon.mjs";
+import { readFontPackage } from "./text-face.mjs";
 import { openingFiles } from "./opening-files.mjs";
 import { OFFLINE_PLUGIN } from "./package-modes.mjs";
 

@@ -6,11 +6,11 @@
 // an encoder. Deterministic: the same file on every run.
 
 import { fileURLToPath } from "node:url";
-import { createRaster, fillVerticalGradient, glow } from "./lib/raster.mjs";
-import { encodeWebm } from "./lib/encode-webm.mjs";
-import { seeded } from "./lib/seeded.mjs";
+import { createRaster, fillVerticalGradient, glow } from "../lib/raster.mjs";
+import { encodeWebm } from "../lib/encode-webm.mjs";
+import { seeded } from "../lib/seeded.mjs";
 
-const OUTPUT = fileURLToPath(new URL("../data/video/dawn_haze.webm", import.meta.url));
+const OUTPUT = fileURLToPath(new URL("../../data/video/dawn_haze.webm", import.meta.url));
 const WIDTH = 640;
 const HEIGHT = 360;
 const FPS = 24;

@@ -19,7 +19,7 @@ import {
   polygon,
   roundedRect,
   strokeShape,
-} from "./lib/raster.mjs";
+} from "../lib/raster.mjs";
 
 /** The icons the game ships: file under data/image/, size in pixels, and whether the artwork stays in the middle for launchers that cut it. */
 export const ICONS = [
@@ -100,7 +100,7 @@ export function drawIcon(size, maskable) {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   for (const icon of ICONS) {
-    const output = fileURLToPath(new URL(`../data/image/${icon.file}`, import.meta.url));
+    const output = fileURLToPath(new URL(`../../data/image/${icon.file}`, import.meta.url));
     writeFileSync(output, drawIcon(icon.size, icon.maskable));
     console.log(`wrote ${output}`);
   }

@@ -5,7 +5,7 @@
 // drawn in, the galleries' backgrounds, and the "noimage" mark of a locked
 // gallery entry. Output is deterministic.
 //
-//   node tools/make-game-screens.mjs
+//   node tools/make/make-game-screens.mjs
 //
 // The config background is drawn to the screen's layout: its rows sit where
 // data/scenario/config.ks places the buttons (values from x 300 in steps of
@@ -14,11 +14,11 @@
 
 import { fileURLToPath } from "node:url";
 import { join } from "node:path";
-import { glow, HEIGHT, meteor, sky, stars, WIDTH } from "./lib/scenery.mjs";
-import { createDefs, svgDocument } from "./lib/shapes.mjs";
-import { cleanUpFonts, FONT_FAMILY, writeJpeg, writePng } from "./lib/svg.mjs";
+import { glow, HEIGHT, meteor, sky, stars, WIDTH } from "../lib/scenery.mjs";
+import { createDefs, svgDocument } from "../lib/shapes.mjs";
+import { cleanUpFonts, FONT_FAMILY, writeJpeg, writePng } from "../lib/svg.mjs";
 
-const DATA = fileURLToPath(new URL("../data/", import.meta.url));
+const DATA = fileURLToPath(new URL("../../data/", import.meta.url));
 const GOLD = "#e2c27a";
 const text = (x, y, size, content, { fill = "#ffffff", anchor = "middle", weight = 400, spacing = 0, opacity = 1 } = {}) =>
   `<text x="${x}" y="${y}" font-family="${FONT_FAMILY}" font-size="${size}" font-weight="${weight}" fill="${fill}" text-anchor="${anchor}" letter-spacing="${spacing}" opacity="${opacity}">${content}</text>`;

@@ -4,7 +4,7 @@
 
 import { mkdirSync, writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import { drawCentredLabel, drawLabel, drawPlate, GLYPH_ROWS } from "./lib/button-face.mjs";
+import { drawCentredLabel, drawLabel, drawPlate, GLYPH_ROWS } from "../lib/button-face.mjs";
 import {
   blendPixel,
   createRaster,
@@ -19,10 +19,10 @@ import {
   polygon,
   roundedRect,
   strokeShape,
-} from "./lib/raster.mjs";
-import { seeded } from "./lib/seeded.mjs";
+} from "../lib/raster.mjs";
+import { seeded } from "../lib/seeded.mjs";
 
-const OUTPUT_DIR = fileURLToPath(new URL("../orvel/images/system/", import.meta.url));
+const OUTPUT_DIR = fileURLToPath(new URL("../../orvel/images/system/", import.meta.url));
 
 const INK = [16, 18, 26];
 const PAPER = [244, 242, 236];

@@ -9,7 +9,7 @@ import { existsSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
-import { installTextFace } from "../src/stage/text-face.ts";
+import { installTextFace } from "../../src/stage/text-face.ts";
 
 /** Reads one `unicode-range` value ("U+3000-303f, U+4e00") into sorted [first, last] pairs. */
 export function readUnicodeRange(text) {

@@ -18,10 +18,10 @@ import {
   polygon,
   roundedRect,
   strokeShape,
-} from "./lib/raster.mjs";
-import { seeded } from "./lib/seeded.mjs";
+} from "../lib/raster.mjs";
+import { seeded } from "../lib/seeded.mjs";
 
-const DATA_DIR = fileURLToPath(new URL("../data/", import.meta.url));
+const DATA_DIR = fileURLToPath(new URL("../../data/", import.meta.url));
 const WIDTH = 1280;
 const HEIGHT = 720;
 

@@ -3,7 +3,7 @@
 // picture), overwriting them. Output is deterministic, so rerunning it leaves
 // the files byte-for-byte unchanged.
 //
-//   node tools/make-game-scenes.mjs [name ...]    (every picture, or only those named)
+//   node tools/make/make-game-scenes.mjs [name ...]    (every picture, or only those named)
 //
 // The style is one throughout: lineless painted shapes, gradient skies, soft
 // blurred light, distant things hazed towards the sky's colour. The station is
@@ -12,14 +12,14 @@
 
 import { fileURLToPath } from "node:url";
 import { join } from "node:path";
-import { figureSvg } from "./lib/figure.mjs";
-import { camera, cloud, glow, grass, HEIGHT, meteor, milkyWay, rain, ridge, sky, stars, streak, WIDTH } from "./lib/scenery.mjs";
-import { seeded } from "./lib/seeded.mjs";
-import { createDefs, path, polyline, shade, smooth, svgDocument } from "./lib/shapes.mjs";
-import { cleanUpFonts, FONT_FAMILY, writeJpeg } from "./lib/svg.mjs";
+import { figureSvg } from "../lib/figure.mjs";
+import { camera, cloud, glow, grass, HEIGHT, meteor, milkyWay, rain, ridge, sky, stars, streak, WIDTH } from "../lib/scenery.mjs";
+import { seeded } from "../lib/seeded.mjs";
+import { createDefs, path, polyline, shade, smooth, svgDocument } from "../lib/shapes.mjs";
+import { cleanUpFonts, FONT_FAMILY, writeJpeg } from "../lib/svg.mjs";
 import { CAST } from "./make-game-cast.mjs";
 
-const BG_DIR = fileURLToPath(new URL("../data/bgimage/", import.meta.url));
+const BG_DIR = fileURLToPath(new URL("../../data/bgimage/", import.meta.url));
 const THUMB = { width: 160, height: 140 };
 
 // ---- the station ----------------------------------------------------------------

@@ -7,9 +7,9 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname } from "node:path";
 import { fileURLToPath } from "node:url";
-import { createRaster, disc, encodePng, fillShape, glow, grow, line, polygon, roundedRect, strokeShape } from "./lib/raster.mjs";
+import { createRaster, disc, encodePng, fillShape, glow, grow, line, polygon, roundedRect, strokeShape } from "../lib/raster.mjs";
 
-const OUT_DIR = fileURLToPath(new URL("../data/fgimage/chara/", import.meta.url));
+const OUT_DIR = fileURLToPath(new URL("../../data/fgimage/chara/", import.meta.url));
 const WIDTH = 400;
 const HEIGHT = 700;
 

@@ -5,10 +5,10 @@
 
 import { mkdirSync, writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import { drawCentredLabel, drawPlate } from "./lib/button-face.mjs";
-import { createRaster, encodePng } from "./lib/raster.mjs";
+import { drawCentredLabel, drawPlate } from "../lib/button-face.mjs";
+import { createRaster, encodePng } from "../lib/raster.mjs";
 
-const OUT_DIR = fileURLToPath(new URL("../data/image/button/", import.meta.url));
+const OUT_DIR = fileURLToPath(new URL("../../data/image/button/", import.meta.url));
 const WIDTH = 70;
 const HEIGHT = 25;
 /** Each font pixel is drawn as a square of this many picture pixels. */

@@ -4,8 +4,8 @@
 // the code. Only the one-line summaries are written here by hand.
 // `npm run docs` writes the page; a unit test fails when it is out of date.
 
-import type { TagCatalogue } from "../src/checker/tag-catalogue";
-import type { TagDefinition } from "../src/script/tag-definition";
+import type { TagCatalogue } from "../../src/checker/tag-catalogue";
+import type { TagDefinition } from "../../src/script/tag-definition";
 
 /** What each tag does, in a line. */
 export const TAG_SUMMARIES: Record<string, string> = {
@@ -246,7 +246,7 @@ export function tagReference(
   const names = Object.keys(registry).sort((a, b) => a.replace(/^_/, "").localeCompare(b.replace(/^_/, "")));
   const rows = names.map((name) => {
     const summary = TAG_SUMMARIES[name];
-    if (summary === undefined) throw new Error(`the tag [${name}] has no summary in tools/tag-reference.ts`);
+    if (summary === undefined) throw new Error(`the tag [${name}] has no summary in tools/lib/tag-reference.ts`);
     const chapter = chapterOf(name, chapters);
     const guide = chapter ? `[${titleOf(chapter)}](${chapter.file})` : "";
     return `| \`${name}\` | ${summary} | ${parametersOf(name, registry[name]!, catalogue)} | ${guide} |`;

@@ -8,16 +8,16 @@
 // so nothing else needs the encoders. Reruns give the same files: SoX runs with
 // its fixed random numbers and no dither, and every stream has the same serial.
 //
-//   node tools/make-game-sounds.mjs
+//   node tools/make/make-game-sounds.mjs
 
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { encode } from "./lib/audio-encode.mjs";
+import { encode } from "../lib/audio-encode.mjs";
 
-const DATA = fileURLToPath(new URL("../data/", import.meta.url));
+const DATA = fileURLToPath(new URL("../../data/", import.meta.url));
 const RATE = "44100";
 const work = mkdtempSync(join(tmpdir(), "game-sounds-"));
 let files = 0;

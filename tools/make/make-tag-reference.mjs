@@ -7,7 +7,7 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { runnerImport } from "vite";
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 const DOCS = join(ROOT, "docs");
 const REFERENCE = "tag-reference.md";
 
@@ -19,7 +19,7 @@ async function load(path) {
 const { TAG_TABLES } = await load("src/boot/tag-tables.ts");
 const { buildTagRegistry } = await load("src/script/tag-registry.ts");
 const { tagCatalogue } = await load("src/checker/tag-catalogue.ts");
-const { tagReference, guideChapters } = await load("tools/tag-reference.ts");
+const { tagReference, guideChapters } = await load("tools/lib/tag-reference.ts");
 
 const registry = buildTagRegistry(TAG_TABLES);
 const chapters = guideChapters(readdirSync(DOCS), (file) => readFileSync(join(DOCS, file), "utf8"));

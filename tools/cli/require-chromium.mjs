@@ -1,6 +1,6 @@
 // `npm test` starts here: without Chromium the browser tests cannot run.
 
-import { findChromium } from "./find-chromium.mjs";
+import { findChromium } from "../lib/find-chromium.mjs";
 
 if (!findChromium()) {
   console.error(

@@ -3,7 +3,7 @@
 // figure, one file per expression of the same figure. Output is deterministic,
 // so rerunning it leaves the files byte-for-byte unchanged.
 //
-//   node tools/make-game-cast.mjs [n ...]    (all characters, or only those given)
+//   node tools/make/make-game-cast.mjs [n ...]    (all characters, or only those given)
 //
 // Each character is its look (skin, eyes, brows, face shape) and its layers,
 // drawn in the head and body frames of tools/lib/figure.mjs; each expression is
@@ -13,11 +13,11 @@
 
 import { fileURLToPath } from "node:url";
 import { join } from "node:path";
-import { figureSvg, ink, part, stroke } from "./lib/figure.mjs";
-import { limb, path, polyline, shade, smooth } from "./lib/shapes.mjs";
-import { writePng } from "./lib/svg.mjs";
+import { figureSvg, ink, part, stroke } from "../lib/figure.mjs";
+import { limb, path, polyline, shade, smooth } from "../lib/shapes.mjs";
+import { writePng } from "../lib/svg.mjs";
 
-const OUT_DIR = fileURLToPath(new URL("../data/fgimage/chara/", import.meta.url));
+const OUT_DIR = fileURLToPath(new URL("../../data/fgimage/chara/", import.meta.url));
 
 // ---- shared body pieces (body frame: the foot of the neck at 0,0) ----------------
 

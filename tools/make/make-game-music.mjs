@@ -5,17 +5,17 @@
 // middle one is kept, so the echo of the end is already heard at the start.
 // Needs `sox`, `oggenc` and `ffmpeg`; reruns give the same files.
 //
-//   node tools/make-game-music.mjs [piece ...]
+//   node tools/make/make-game-music.mjs [piece ...]
 
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { encode } from "./lib/audio-encode.mjs";
-import { createTrack, filter, hz, instrument, mixInto, noise, normalise, pluck, RATE, shape, writeWav } from "./lib/synth.mjs";
+import { encode } from "../lib/audio-encode.mjs";
+import { createTrack, filter, hz, instrument, mixInto, noise, normalise, pluck, RATE, shape, writeWav } from "../lib/synth.mjs";
 
-const DATA = fileURLToPath(new URL("../data/", import.meta.url));
+const DATA = fileURLToPath(new URL("../../data/", import.meta.url));
 
 /** "A4:1 C5:0.5 r:2" → [{ note, beats }] in order; "r" is a rest. */
 function phrase(text) {

@@ -5,11 +5,11 @@
 // by ffmpeg (VP9); the output is committed, so only this script needs an encoder.
 
 import { fileURLToPath } from "node:url";
-import { encodeWebm } from "./lib/encode-webm.mjs";
-import { createRaster, disc, fill, fillShape, glow } from "./lib/raster.mjs";
-import { seeded } from "./lib/seeded.mjs";
+import { encodeWebm } from "../lib/encode-webm.mjs";
+import { createRaster, disc, fill, fillShape, glow } from "../lib/raster.mjs";
+import { seeded } from "../lib/seeded.mjs";
 
-const OUTPUT = fileURLToPath(new URL("../data/video/light_particles.webm", import.meta.url));
+const OUTPUT = fileURLToPath(new URL("../../data/video/light_particles.webm", import.meta.url));
 const WIDTH = 640;
 const HEIGHT = 360;
 const FPS = 24;

@@ -5,18 +5,18 @@
 // that wraps round, and their filters run round the loop too.
 // Needs `sox`, `oggenc` and `ffmpeg`; reruns give the same files.
 //
-//   node tools/make-game-effects.mjs [name ...]
+//   node tools/make/make-game-effects.mjs [name ...]
 
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { encode } from "./lib/audio-encode.mjs";
-import { seeded } from "./lib/seeded.mjs";
-import { createTrack, filter, mixInto, noise, normalise, partials, RATE, shape, writeWav } from "./lib/synth.mjs";
+import { encode } from "../lib/audio-encode.mjs";
+import { seeded } from "../lib/seeded.mjs";
+import { createTrack, filter, mixInto, noise, normalise, partials, RATE, shape, writeWav } from "../lib/synth.mjs";
 
-const DATA = fileURLToPath(new URL("../data/", import.meta.url));
+const DATA = fileURLToPath(new URL("../../data/", import.meta.url));
 
 /** A short thump: a falling low tone with a little noise on its front. */
 function thump(freq, seconds, seed, { click = 0.3 } = {}) {

@@ -5,8 +5,8 @@
 import { mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { importWithDom } from "./lib/import-with-dom.mjs";
-import { ROOT, bundleForNode } from "./lib/node-bundle.mjs";
+import { importWithDom } from "../lib/import-with-dom.mjs";
+import { ROOT, bundleForNode } from "../lib/node-bundle.mjs";
 
 const BUNDLE = join(ROOT, "node_modules/.cache/orvel-check/check.mjs");
 
