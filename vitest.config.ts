@@ -33,6 +33,8 @@ export default defineConfig({
           // Three files at a time, each with a browser of its own; the tests wait
           // for states, never for a time, so a busy machine only makes them slower.
           maxWorkers: 3,
+          // A pool of its own size runs as a group of its own, after the unit tests.
+          sequence: { groupOrder: 1 },
           // The guide's examples play side by side, each in a page of its own.
           maxConcurrency: 10,
         },

@@ -164,6 +164,8 @@ class Player {
       if (step.kind === "shows" && rest.texts.includes(oneLine(step.text))) return;
       if (step.kind === "choose" && rest.choices.includes(oneLine(step.text))) {
         await this.press(oneLine(step.text));
+        // What the choice leads to, a message box among it, is still the choice's doing.
+        await this.current();
         return;
       }
       if (step.kind === "type" && rest.typing) {
