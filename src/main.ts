@@ -9,6 +9,7 @@ import "./styles/choices.css";
 import "./styles/animations.css";
 import "./styles/system-screens.css";
 import { Orvel } from "./boot/orvel";
+import { hideAddressBar } from "./core/env";
 
 function start(): void {
   const core = new Orvel();
@@ -19,9 +20,6 @@ function start(): void {
 if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", start);
 else start();
 
-// A phone browser hides its address bar when the page is not at the very top.
 window.addEventListener("load", () => {
-  setTimeout(() => {
-    if (window.scrollY === 0) window.scrollTo(0, 1);
-  }, 100);
+  setTimeout(hideAddressBar, 100);
 });

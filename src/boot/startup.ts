@@ -7,6 +7,7 @@ import { hide } from "../core/visibility";
 import { applyStoredSettings, mendNumbers, unreadableValueMessage } from "../core/config";
 import type { Engine } from "../core/engine";
 import type { EngineObject } from "./engine";
+import { hideAddressBar } from "../core/env";
 import { novel } from "../core/lang";
 import { convertColor, convertOpacity, insertRule, toInt } from "../core/util";
 import { redrawTextWhenFacesLoad } from "../stage/text-face";
@@ -45,8 +46,7 @@ export function initGame(engine: EngineObject): void {
   engine.orvel.base.setBaseSize(width, height);
   engine.orvel.base.fitBaseSize(width, height);
   const refit = (): void => {
-    // A phone browser hides its address bar when the page is not at the very top.
-    if (window.scrollY === 0) window.scrollTo(0, 1);
+    hideAddressBar();
     engine.orvel.base.fitBaseSize(toInt(config.scWidth), toInt(config.scHeight));
   };
   for (const name of ["load", "orientationchange", "resize"]) window.addEventListener(name, refit);

@@ -31,3 +31,12 @@ export function getBrowser(ua: string = navigator.userAgent): string {
 export function isDesktopShell(host: typeof globalThis = globalThis): boolean {
   return detectDesktopShell(host) !== null;
 }
+
+/**
+ * A phone browser hides its address bar when the page is not at the very top.
+ * Only a phone has one to hide: elsewhere the scroll would just make the
+ * browser lay out the page once more.
+ */
+export function hideAddressBar(): void {
+  if (userenv() !== "pc" && window.scrollY === 0) window.scrollTo(0, 1);
+}
