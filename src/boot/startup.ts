@@ -27,7 +27,8 @@ export function initGame(engine: EngineObject): void {
   engine.createComponents();
 
   engine.variable.sf = engine.systemVariables.read();
-  engine.systemVariables.watch(watchDeviceStore);
+  // Another tab's stores are taken in from a moment after the start; one made before is merged when this tab stores.
+  whenIdle(() => engine.systemVariables.watch(watchDeviceStore));
   applyStoredSettings(config, engine.variable.sf);
   const autoSave = engine.storage.getStorage(config.projectID + "_orvel_auto_save", config.configSave);
   engine.variable.sf.system = { autosave: autoSave !== undefined };

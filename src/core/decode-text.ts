@@ -21,10 +21,23 @@ function startsWith(bytes: Uint8Array, mark: number[]): boolean {
   return mark.every((byte, i) => bytes[i] === byte);
 }
 
+const decoders = new Map<string, TextDecoder>();
+
+/** A decoder is made once per encoding and kind: the start of the game reads several files. */
+function decoder(label: string, fatal: boolean): TextDecoder {
+  const key = label + (fatal ? "!" : "");
+  let found = decoders.get(key);
+  if (!found) {
+    found = new TextDecoder(label, { fatal });
+    decoders.set(key, found);
+  }
+  return found;
+}
+
 /** The text, or undefined when the bytes are not valid in the encoding. */
 function strictly(label: string, bytes: Uint8Array): string | undefined {
   try {
-    return new TextDecoder(label, { fatal: true }).decode(bytes);
+    return decoder(label, true).decode(bytes);
   } catch {
     return undefined;
   }
@@ -38,7 +51,7 @@ function strictly(label: string, bytes: Uint8Array): string | undefined {
  */
 export function decodeText(bytes: Uint8Array): DecodedText {
   for (const [mark, encoding, label] of BY_MARK) {
-    if (startsWith(bytes, mark)) return { text: new TextDecoder(label).decode(bytes), encoding };
+    if (startsWith(bytes, mark)) return { text: decoder(label, false).decode(bytes), encoding };
   }
   const utf8 = strictly("utf-8", bytes);
   if (utf8 !== undefined) return { text: utf8, encoding: "UTF-8" };
@@ -47,5 +60,5 @@ export function decodeText(bytes: Uint8Array): DecodedText {
     const sjis = strictly("shift_jis", bytes);
     if (sjis !== undefined) return { text: sjis, encoding: "Shift_JIS" };
   }
-  return { text: new TextDecoder("utf-8").decode(bytes), encoding: "UTF-8" };
+  return { text: decoder("utf-8", false).decode(bytes), encoding: "UTF-8" };
 }

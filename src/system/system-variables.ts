@@ -72,8 +72,10 @@ export class SystemVariables {
     this.seen = storage.storedText(key);
   }
 
-  /** Follows the other pages' stores from now on. */
+  /** Follows the other pages' stores from now on, taking in first what they stored since the start. */
   watch(watchStore: StoreWatch): void {
+    const now = this.engine.storage.storedText(this.key());
+    if (now !== this.seen) this.takeIn(now);
     watchStore((key, value) => {
       if (key === null) this.takeIn(this.engine.storage.storedText(this.key()));
       else if (key === this.key() && value !== this.seen) this.takeIn(value);
