@@ -30,6 +30,7 @@ import { CONFIG_PATH, builtInConfig, compileConfig, type ConfigMap } from "../co
 import { alert as stageAlert } from "../core/dialog";
 import type { Core, Engine } from "../core/engine";
 import { loadText } from "../core/load-text";
+import { scenarioAddress } from "../core/util";
 import { MessageBurst } from "../core/message-burst";
 import type { TextEncodingName } from "../core/decode-text";
 import { motionReduced } from "../core/motion";
@@ -158,12 +159,18 @@ export class EngineObject implements Engine {
     const stat = this.stat;
     stat.is_strong_stop = true;
     stat.current_scenario = fileName;
-    const address = fileName.substring(0, 4) === "http" ? fileName : "./data/scenario/" + fileName;
+    this.readScenario(fileName, (result) => {
+      stat.map_label = result.map_label;
+      stat.is_strong_stop = false;
+      callback(result.array_s);
+    });
+  }
+
+  readScenario(fileName: string, callback: (result: ParseResult) => void): void {
+    const address = scenarioAddress(fileName);
     const cached = this.cache_scenraio[address];
     if (cached) {
-      stat.map_label = cached.map_label;
-      stat.is_strong_stop = false;
-      callback(cached.array_s);
+      callback(cached);
       return;
     }
     loadText(address, (text, encoding) => {
@@ -171,9 +178,7 @@ export class EngineObject implements Engine {
       this.parsingFile = fileName;
       const result = this.parser.parseScenario(text);
       this.cache_scenraio[address] = result;
-      stat.map_label = result.map_label;
-      stat.is_strong_stop = false;
-      callback(result.array_s);
+      callback(result);
     }, this.tell);
   }
 
@@ -189,18 +194,10 @@ export class EngineObject implements Engine {
    * story stands; one it has not read is read fresh when the story gets there.
    */
   replaceScenario(storage: string, text: string): void {
-    const address = storage.substring(0, 4) === "http" ? storage : "./data/scenario/" + storage;
+    const address = scenarioAddress(storage);
     const old = this.cache_scenraio[address];
     if (!old) return;
-    // The parser carries "inside a script block" from file to file; this text is not the next file.
-    const inScript = this.parser.flag_script;
-    this.parser.flag_script = false;
-    let next: ParseResult;
-    try {
-      next = this.parser.parseScenario(text);
-    } finally {
-      this.parser.flag_script = inScript;
-    }
+    const next = this.parser.parseApart(text);
     this.cache_scenraio[address] = next;
     takeUpScenario(this, storage, old, next);
   }

@@ -52,6 +52,11 @@ export interface Engine {
    * at once from the cache, or after loading and parsing it.
    */
   loadScenario(fileName: string, callback: (list: TagRecord[]) => void): void;
+  /**
+   * Hands the file's parse result to the callback, loading and parsing it
+   * into the cache when it is not there yet, without making it the current scenario.
+   */
+  readScenario(fileName: string, callback: (result: ParseResult) => void): void;
   /** Renders a system view from its template and hands the elements to the callback. */
   html(view: string, data: Record<string, unknown> | undefined, callback: (elements: HTMLElement[]) => void): void;
   /** Loads one picture, then calls back exactly once whether it loaded or not. */

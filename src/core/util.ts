@@ -36,6 +36,11 @@ export function isHTTP(text: string): boolean {
   return text.substring(0, 4) === "http";
 }
 
+/** Where the scenario named `name` is fetched from and cached under: a full address, else under data/scenario/. */
+export function scenarioAddress(name: string): string {
+  return isHTTP(name) ? name : "./data/scenario/" + name;
+}
+
 export function getBaseURL(location: { pathname: string; origin: string } = window.location): string {
   const path = location.pathname;
   return location.origin + path.substring(0, path.lastIndexOf("/") + 1);

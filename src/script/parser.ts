@@ -148,6 +148,21 @@ export class Parser {
     this.reports = reports;
   }
 
+  /**
+   * Parses a text that is not the story's next file (a file saved again, one
+   * a tool asks for): the "inside a script block" carried from file to file
+   * starts clear for it and is left as it was for the story.
+   */
+  parseApart(text: string): ParseResult {
+    const inScript = this.flag_script;
+    this.flag_script = false;
+    try {
+      return this.parseScenario(text);
+    } finally {
+      this.flag_script = inScript;
+    }
+  }
+
   parseScenario(text: string): ParseResult {
     const array_s: TagRecord[] = [];
     // No prototype, so labels such as "constructor" or "__proto__" are

@@ -5,6 +5,8 @@
 
 import type { Engine } from "../core/engine";
 import { lang } from "../core/lang";
+import { decodeText } from "../core/decode-text";
+import { scenarioAddress } from "../core/util";
 import type { CharaRecord, VarScope, Variable } from "../core/state";
 import type { ParseResult, TagParams, TagRecord } from "../script/tag-record";
 import { cssUrl } from "../stage/picture-address";
@@ -77,8 +79,7 @@ function checkSnippet(engine: Engine, list: readonly TagRecord[]): string[] {
 
 /** A scenario the engine has already loaded; others are only known once they load. */
 function scenarioOf(engine: Engine, file: string): ParseResult | undefined {
-  const address = file.substring(0, 4) === "http" ? file : "./data/scenario/" + file;
-  return engine.cache_scenraio[address];
+  return engine.cache_scenraio[scenarioAddress(file)];
 }
 
 export class DebugBridge {
@@ -116,7 +117,7 @@ export class DebugBridge {
    */
   cutOrvelScript(text: string): void {
     const engine = this.engine;
-    const list = this.parse(text).array_s;
+    const list = this.engine.parser.parseApart(text).array_s;
     const problems = checkSnippet(engine, list);
     if (problems.length > 0) throw new Error(problems.join("\n"));
     for (const tag of list) {
@@ -149,33 +150,21 @@ export class DebugBridge {
 
   /** Loads and parses a scenario file for the tool, whether or not the story uses it. */
   getScenario(file: string, callback: (result: ParseResult) => void): void {
-    const address = file.substring(0, 4) === "http" ? file : "./data/scenario/" + file;
+    const address = scenarioAddress(file);
     fetch(address + "?" + Math.floor(Math.random() * 1000000))
       .then((response) => {
         if (!response.ok) throw new Error(`${response.status} ${response.statusText}`);
-        return response.text();
+        return response.arrayBuffer();
       })
       .then(
-        (text) => callback(this.parse(text)),
+        // Decoded as the engine decodes a scenario, so a file in another encoding shows as its author wrote it.
+        (bytes) => callback(this.engine.parser.parseApart(decodeText(new Uint8Array(bytes)).text)),
         // Told in the tool's console rather than in a message box over the game.
         (e: unknown) => this.pushConsoleGrid("error", { message: "file not found:" + address + " (" + String(e) + ")" }),
       );
   }
 
-  /**
-   * The parser carries "inside a script block" from one file to the next; what
-   * the tool parses must not change how the story's next file is read.
-   */
-  private parse(text: string): ParseResult {
-    const parser = this.engine.parser;
-    const inScript = parser.flag_script;
-    parser.flag_script = false;
-    try {
-      return parser.parseScenario(text);
-    } finally {
-      parser.flag_script = inScript;
-    }
-  }
+
 
   getCharaInfo(): Record<string, CharaRecord> {
     return this.engine.stat.charas;

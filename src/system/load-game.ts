@@ -5,7 +5,6 @@
 import { restartSoundAfterLoad } from "../audio/sound-channels";
 import { alert } from "../core/dialog";
 import type { Engine } from "../core/engine";
-import { loadText } from "../core/load-text";
 import { restoreCamera } from "../effects/camera";
 import { restoreBackgroundMovie } from "../effects/movies";
 import type { ResumeMode } from "../script/runner";
@@ -16,7 +15,7 @@ import { restoreMenuButton } from "./menu-button";
 import { addStyleSheet } from "./page-styles";
 import type { SaveRecord } from "./save-record";
 import { UNREADABLE_SAVE_NOTICE } from "./saves";
-import { frameIndexAfterUpdate, indexAfterLabel, scenarioAddress, scenarioFingerprint, type FramePosition } from "./scenario-position";
+import { frameIndexAfterUpdate, indexAfterLabel, scenarioFingerprint, type FramePosition } from "./scenario-position";
 
 export const GAME_UPDATED_NOTICE = "ゲームが更新されたため、セーブした場面の近くから再開します";
 
@@ -55,7 +54,7 @@ function resumeIndex(engine: Engine, record: SaveRecord, list: readonly TagRecor
   return Math.min(Math.max(index, 0), Math.max(list.length - 1, 0)) - 1;
 }
 
-/** The parsed scenario files by name, from the cache or fetched into it, without touching the running one. */
+/** The parsed scenario files by name, from the cache or read into it, without touching the running one. */
 function readScenarios(engine: Engine, names: string[], done: (files: Map<string, ParseResult>) => void): void {
   const files = new Map<string, ParseResult>();
   let waiting = names.length + 1;
@@ -63,16 +62,7 @@ function readScenarios(engine: Engine, names: string[], done: (files: Map<string
     if (--waiting === 0) done(files);
   };
   for (const name of names) {
-    const address = scenarioAddress(name);
-    const cached = engine.cache_scenraio[address];
-    if (cached) {
-      files.set(name, cached);
-      arrived();
-      continue;
-    }
-    loadText(address, (text) => {
-      const parsed = engine.parser.parseScenario(text);
-      engine.cache_scenraio[address] = parsed;
+    engine.readScenario(name, (parsed) => {
       files.set(name, parsed);
       arrived();
     });

@@ -84,24 +84,27 @@ export function indexAfterLabel(
   return Math.max(found.start, 0);
 }
 
-/** Where the scenario named `name` is fetched from and cached under. */
-export function scenarioAddress(name: string): string {
-  return name.startsWith("http") ? name : "./data/scenario/" + name;
-}
-
 /**
  * Where a frame of the call or macro stack points, kept with a save: the
  * fingerprint of its file, its place as label plus offset, and the name of
  * the record there ("call", or the macro's name), which a `[return]` or
  * `[endmacro]` comes back to.
  */
-export interface FramePosition extends LabelPosition {
+export interface FramePosition extends RecordPosition {
   scenario_hash: string;
+}
+
+/** A place as label plus offset, with the name of the record there. */
+export interface RecordPosition extends LabelPosition {
   tag: string;
 }
 
+export function recordPosition(list: readonly TagRecord[], index: number): RecordPosition {
+  return { ...labelPosition(list, index), tag: list[index]?.name ?? "" };
+}
+
 export function framePosition(list: readonly TagRecord[], index: number): FramePosition {
-  return { scenario_hash: scenarioFingerprint(list), ...labelPosition(list, index), tag: list[index]?.name ?? "" };
+  return { scenario_hash: scenarioFingerprint(list), ...recordPosition(list, index) };
 }
 
 /**
@@ -112,7 +115,7 @@ export function framePosition(list: readonly TagRecord[], index: number): FrameP
 export function frameIndexAfterUpdate(
   list: readonly TagRecord[],
   labels: Record<string, LabelInfo>,
-  position: FramePosition,
+  position: RecordPosition,
 ): number | undefined {
   const guess = indexAfterLabel(list, labels, position);
   const found = section(list, labels, position.label_name);

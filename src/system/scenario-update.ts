@@ -8,12 +8,18 @@
 import type { Engine } from "../core/engine";
 import type { MacroDefinition } from "../core/state";
 import type { ParseResult, TagRecord } from "../script/tag-record";
-import { indexAfterLabel, labelPosition } from "./scenario-position";
+import { frameIndexAfterUpdate, indexAfterLabel, labelPosition, recordPosition } from "./scenario-position";
 
 /** The index in the new text for a runner index in the old one, within the new list's range. */
 function movedIndex(old: readonly TagRecord[], next: ParseResult, index: number): number {
   const mapped = indexAfterLabel(next.array_s, next.map_label, labelPosition(old, index));
   // A label that is gone leaves only the record count to go by.
+  return Math.min(mapped ?? index, next.array_s.length - 1);
+}
+
+/** The same for a frame of the call or macro stack: the record it returns to, as a load after an update finds it. */
+function movedFrame(old: readonly TagRecord[], next: ParseResult, index: number): number {
+  const mapped = frameIndexAfterUpdate(next.array_s, next.map_label, recordPosition(old, index));
   return Math.min(mapped ?? index, next.array_s.length - 1);
 }
 
@@ -51,7 +57,7 @@ function moveMacros(engine: Engine, storage: string, next: ParseResult): void {
 export function takeUpScenario(engine: Engine, storage: string, old: ParseResult, next: ParseResult): void {
   const stat = engine.stat;
   for (const frame of [...stat.stack.call, ...stat.stack.macro]) {
-    if (frame.storage === storage) frame.index = movedIndex(old.array_s, next, frame.index);
+    if (frame.storage === storage) frame.index = movedFrame(old.array_s, next, frame.index);
   }
   moveMacros(engine, storage, next);
   if (stat.current_scenario !== storage) return;

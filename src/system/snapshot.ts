@@ -2,10 +2,10 @@
 // once, then (optionally after drawing a picture of the stage) the layers.
 
 import type { Engine } from "../core/engine";
-import { cloneObject, getNowDate, getNowTime, toInt } from "../core/util";
+import { cloneObject, getNowDate, getNowTime, scenarioAddress, toInt } from "../core/util";
 import type { TagRecord } from "../script/tag-record";
 import { SAVE_FORMAT_VERSION, type SaveRecord } from "./save-record";
-import { framePosition, labelPosition, scenarioAddress, scenarioFingerprint, type FramePosition } from "./scenario-position";
+import { framePosition, labelPosition, scenarioFingerprint, type FramePosition } from "./scenario-position";
 
 /**
  * Thumbnails are drawn this wide, at the stage's aspect ratio. A full-stage

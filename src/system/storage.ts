@@ -216,30 +216,25 @@ export class Storage {
     }
   }
 
-  /** Removes every key of this game from the device store; throws when the store cannot be reached. */
-  removeGameKeys(): void {
+  /** Removes this game's keys that `doomed` picks (every one when none is given); throws when the store cannot be reached. */
+  removeGameKeys(doomed: (key: string, store: KeyValueStore) => boolean = () => true): void {
     const store = this.device();
     const prefix = this.options.prefix();
-    const doomed: string[] = [];
+    const keys: string[] = [];
     for (let i = 0; i < store.length; i++) {
       const key = store.key(i);
-      if (key !== null && key.startsWith(prefix)) doomed.push(key);
+      if (key !== null && key.startsWith(prefix) && doomed(key, store)) keys.push(key);
     }
-    for (const key of doomed) store.removeItem(key);
+    for (const key of keys) store.removeItem(key);
   }
 
   /** Removes `damaged` and every other value of this game that does not read; backups stay. */
   private removeDamagedKeys(damaged: string | undefined): void {
-    const store = this.device();
-    const prefix = this.options.prefix();
-    const doomed: string[] = [];
-    for (let i = 0; i < store.length; i++) {
-      const key = store.key(i);
-      if (key === null || !key.startsWith(prefix) || key.endsWith(BACKUP_SUFFIX)) continue;
+    this.removeGameKeys((key, store) => {
+      if (key.endsWith(BACKUP_SUFFIX)) return false;
       const value = store.getItem(key);
-      if (key === damaged || (value && !storedValueReads(value))) doomed.push(key);
-    }
-    for (const key of doomed) store.removeItem(key);
+      return key === damaged || (value !== null && value !== "" && !storedValueReads(value));
+    });
   }
 
   private encode(key: string, value: unknown): string {

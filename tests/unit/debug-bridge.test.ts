@@ -227,6 +227,16 @@ describe("what the tool can look at", () => {
     expect(tool.grid).toEqual([["error", { message: expect.stringContaining("file not found:./data/scenario/missing.ks") }]]);
     expect(g.messages).toEqual([]);
   });
+
+  test("getScenario decodes a file as the engine does: one saved as Shift_JIS shows its Japanese labels", async () => {
+    // "*eki|駅" with 駅 in Shift_JIS.
+    const bytes = new Uint8Array([...Array.from("*eki|", (c) => c.charCodeAt(0)), 0x89, 0x77, 0x0a]);
+    const { g } = await attached({ scenarios: { "sjis.ks": bytes } });
+    const results: unknown[] = [];
+    g.engine.velk.getScenario("sjis.ks", (result) => results.push(result));
+    await settle();
+    expect(results).toMatchObject([{ map_label: { eki: { val: "駅" } } }]);
+  });
 });
 
 describe("placing pictures", () => {
