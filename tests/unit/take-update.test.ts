@@ -49,6 +49,11 @@ describe("taking up a waiting version at the start", () => {
     const taking = takeWaitingVersion(page.container, restart);
     await vi.advanceTimersByTimeAsync(3000);
     expect(await taking).toBe(false);
+    // Asked again meanwhile (a page it replaced may have counted as a second window), and no more once given up.
+    const asked = page.posted.length;
+    expect(asked).toBeGreaterThan(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(page.posted).toHaveLength(asked);
     // A take-over that comes after all does not pull the page from under the story.
     page.takeOver();
     expect(restart).not.toHaveBeenCalled();

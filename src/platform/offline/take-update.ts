@@ -8,6 +8,12 @@ import { TAKE_OVER, WORKER_SOURCE } from "./offline-rules";
 
 /** How long the start waits for a waiting version to take over before it plays on with the one it has. */
 const TAKE_OVER_WAIT_MS = 3000;
+/**
+ * How often the request is made again meanwhile: a version takes over only
+ * when this is the game's one window, and the page this one replaced (a
+ * reload) may still count as a window for a moment.
+ */
+const TAKE_OVER_ASK_MS = 250;
 
 const warn = (what: string) => (error: unknown) => console.warn(what, error);
 const NO_OFFLINE = "the game will not open without a network here: its service worker cannot be registered";
@@ -40,17 +46,21 @@ export async function takeWaitingVersion(
   const waiting = (await container.getRegistration())?.waiting;
   if (!waiting) return false;
   return new Promise<boolean>((resolve) => {
+    const ask = (): void => waiting.postMessage({ type: TAKE_OVER });
+    const asking = setInterval(ask, TAKE_OVER_ASK_MS);
     const giveUp = setTimeout(() => {
+      clearInterval(asking);
       container.removeEventListener("controllerchange", restart);
       resolve(false);
     }, TAKE_OVER_WAIT_MS);
     function restart(): void {
+      clearInterval(asking);
       clearTimeout(giveUp);
       resolve(true);
       restartPage();
     }
     container.addEventListener("controllerchange", restart, { once: true });
-    waiting.postMessage({ type: TAKE_OVER });
+    ask();
   });
 }
 
